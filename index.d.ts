@@ -1,0 +1,5 @@
+declare module '*.png' {
+  const source: number | string;
+  export default source;
+}
+declare const __DEV__: boolean;

@@ -1,0 +1,5 @@
+export * from './config';
+export * from './query';
+export * from './request';
+export * from './reply';
+export * from './profile';

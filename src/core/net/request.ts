@@ -1,0 +1,66 @@
+import { VERSION, getBaseUrl } from './config';
+
+export const REQUEST_FAILED_MSG = '请求异常，请重试';
+export const LOCAL_FAILURE = -3;
+export const LOGIN_EXPIRED = 41006;
+export const REQUEST_TIMEOUT_MS = 300_000;
+
+/** The reply envelope; the login reply and a few others carry further top-level fields. */
+export interface Reply {
+  error_code?: number;
+  error_msg?: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data?: any;
+  flag?: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [field: string]: any;
+}
+
+/** Tests shorten the limit; the product always uses five minutes. */
+let timeoutMs = REQUEST_TIMEOUT_MS;
+export function setRequestTimeoutForTests(ms: number): void {
+  timeoutMs = ms;
+}
+
+function failure(): Reply {
+  return { error_code: LOCAL_FAILURE, error_msg: REQUEST_FAILED_MSG };
+}
+
+function uploadFailure(): Reply {
+  return { flag: LOCAL_FAILURE, error_msg: REQUEST_FAILED_MSG };
+}
+
+async function send(path: string, init: RequestInit, onFailure: () => Reply): Promise<Reply> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(getBaseUrl() + VERSION + path, { ...init, signal: controller.signal });
+    const text = await response.text();
+    const body: unknown = JSON.parse(text);
+    // Whatever the HTTP status, a JSON object is delivered as it came.
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return onFailure();
+    return body as Reply;
+  } catch {
+    return onFailure();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function PostRequest(path: string, body?: unknown): Promise<Reply> {
+  const init: RequestInit = {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+  };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  return send(path, init, failure);
+}
+
+export function GetRequest(path: string): Promise<Reply> {
+  return send(path, { method: 'GET', headers: { Accept: 'application/json' } }, failure);
+}
+
+/** Multipart upload; the form sets its own content type with the boundary. */
+export function UploadRequest(path: string, form: FormData): Promise<Reply> {
+  return send(path, { method: 'POST', body: form }, uploadFailure);
+}
