@@ -1,0 +1,25 @@
+/* global jest */
+// The app's tests run against the simulated terminal, in-memory storage and an in-memory key store.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-keychain', () => {
+  const entries = new Map();
+  return {
+    setGenericPassword: jest.fn(async (username, password, options) => {
+      entries.set(options?.service ?? '', { username, password });
+      return true;
+    }),
+    getGenericPassword: jest.fn(async (options) => entries.get(options?.service ?? '') ?? false),
+    resetGenericPassword: jest.fn(async (options) => entries.delete(options?.service ?? '')),
+  };
+});
+
+jest.mock('react-native-blob-util', () => ({
+  android: { actionViewIntent: jest.fn(async () => true) },
+  config: jest.fn(() => ({ fetch: jest.fn() })),
+  fs: { dirs: {}, exists: jest.fn(async () => false), mkdir: jest.fn(async () => undefined) },
+}));
+
+jest.mock('./src/core/device', () => require('./src/core/device/index.web'));

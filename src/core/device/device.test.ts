@@ -1,0 +1,70 @@
+import { newTagsOf, ReportIntake } from './reportIntake';
+import { DeviceSimulator } from './simulator';
+import type { NotifyPayload } from './types';
+import { parseNotify } from './types';
+
+describe('reader reports', () => {
+  it('takes only the tags that were not in the previous report', () => {
+    const intake = new ReportIntake();
+    expect(intake.take('A,B')).toEqual(['A', 'B']);
+    expect(intake.take('A,B,C')).toEqual(['C']);
+    expect(intake.take('')).toEqual([]);
+    expect(intake.take('A')).toEqual(['A']);
+    expect(newTagsOf(new Set(['A']), ['A', 'B', 'B'])).toEqual(['B']);
+  });
+
+  it('drops unreadable payloads', () => {
+    expect(parseNotify('{not json')).toBeUndefined();
+    expect(parseNotify('{"data":"x"}')).toBeUndefined();
+    expect(parseNotify('{"flag":"sendRfidNotify","data":"A,B"}')).toEqual({ flag: 'sendRfidNotify', data: 'A,B' });
+  });
+});
+
+describe('simulated terminal', () => {
+  function setup() {
+    const sim = new DeviceSimulator({ baseUrl: () => 'http://127.0.0.1:1' });
+    const events: NotifyPayload[] = [];
+    const statuses: boolean[] = [];
+    sim.bridge.onNotify((p) => events.push(p));
+    sim.bridge.onRfidStatus((p) => statuses.push(p.isStart));
+    return { sim, events, statuses, rfid: sim.bridge.RFIDModule };
+  }
+
+  it('reports the whole held list, newest last, and forgets on clear', () => {
+    const { sim, events, rfid, statuses } = setup();
+    expect(sim.readTags(['A'])).toBe(false);
+    rfid.controlRfidOpen();
+    sim.readTags(['A', 'B']);
+    sim.readTags(['B', 'C']);
+    sim.readTags(['C']);
+    rfid.deleteOneRfid('A');
+    sim.readTags(['A']);
+    rfid.clearRfids();
+    sim.readTags(['B']);
+    expect(events.map((e) => e.data)).toEqual(['A,B', 'A,B,C', 'B,C,A', 'B']);
+    expect(statuses).toEqual([true]);
+  });
+
+  it('carries one tag per event on the binding screen and flags barcodes with the current page', () => {
+    const { sim, events, rfid } = setup();
+    sim.scanBarcode('*SO001*');
+    rfid.sendCurrentPage('ScanRfidPage');
+    rfid.controlRfidOpen();
+    sim.readTags(['A', 'B', 'A']);
+    sim.scanBarcode('X');
+    expect(events).toEqual([
+      { flag: 'InputOrderPage', data: '*SO001*' },
+      { flag: 'sendRfidNotify', data: 'A' },
+      { flag: 'sendRfidNotify', data: 'B' },
+      { flag: 'ScanRfidPage', data: 'X' },
+    ]);
+  });
+
+  it('answers the status request soon after', async () => {
+    const { rfid, statuses } = setup();
+    rfid.sendStatusToRN();
+    expect(statuses).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(statuses).toEqual([false]);
+  });
+});

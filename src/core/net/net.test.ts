@@ -1,0 +1,144 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { onToast } from '../platform/toast';
+import { LOAD_AUTHORIZEDINVENTORY_DOING, LOAD_AUTHORIZEDINVENTORY_FAIL } from '../store/actionTypes';
+import { createAppStore } from '../store/store';
+import { setBaseUrl } from './config';
+import { raw, tokenQuery } from './query';
+import { storeOperation } from './reply';
+import { GetRequest, PostRequest, setRequestTimeoutForTests, UploadRequest } from './request';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  body: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+let server: http.Server;
+let base: string;
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, body, headers: req.headers });
+      const path = req.url ?? '';
+      if (path.includes('/html')) {
+        res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html><body>Bad gateway</body></html>');
+      } else if (path.includes('/boom')) {
+        res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error_code":500,"error_msg":"服务器错误"}');
+      } else if (path.includes('/silent')) {
+        // never answers
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"error_code":0,"data":{"ok":true}}');
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+beforeEach(() => {
+  seen = [];
+  setBaseUrl(base);
+  setRequestTimeoutForTests(300_000);
+});
+
+const FAILED = { error_code: -3, error_msg: '请求异常，请重试' };
+
+describe('request functions', () => {
+  it('deliver -3 for an unreachable server, an HTML page and no answer in time; JSON whatever the status', async () => {
+    expect(await GetRequest('/html')).toEqual(FAILED);
+    expect(await PostRequest('/boom', { data: 1 })).toEqual({ error_code: 500, error_msg: '服务器错误' });
+    setRequestTimeoutForTests(150);
+    expect(await GetRequest('/silent')).toEqual(FAILED);
+    setBaseUrl('http://127.0.0.1:9');
+    expect(await GetRequest('/x')).toEqual(FAILED);
+    setBaseUrl('');
+    expect(await GetRequest('/x')).toEqual(FAILED);
+  });
+
+  it('send the prefix, the headers and a body only when one is given', async () => {
+    await PostRequest('/a?access_token=t');
+    await PostRequest('/b', { data: { x: 1 } });
+    await GetRequest('/c');
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['POST', '/api/latest/a?access_token=t', ''],
+      ['POST', '/api/latest/b', '{"data":{"x":1}}'],
+      ['GET', '/api/latest/c', ''],
+    ]);
+    expect(seen[0].headers['content-length'] ?? '0').toBe('0');
+    expect(seen[1].headers['content-type']).toBe('application/json');
+    expect(seen[2].headers['content-type']).toBeUndefined();
+    expect(seen[2].headers.accept).toBe('application/json');
+  });
+
+  it('report a failed upload with flag -3 and no error_code', async () => {
+    const form = new FormData();
+    form.append('destination', 'ALL');
+    const ok = await UploadRequest('/system/attachment/create', form);
+    expect(ok.error_code).toBe(0);
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    setBaseUrl('http://127.0.0.1:9');
+    const failed = await UploadRequest('/system/attachment/create', form);
+    expect(failed).toEqual({ flag: -3, error_msg: '请求异常，请重试' });
+  });
+});
+
+describe('query strings', () => {
+  it('keep the order, encode outside input and leave commas and marked values as they are', () => {
+    expect(
+      tokenQuery('/serial/search', 'tok', [
+        ['serial_number', 'A1,B2'],
+        ['inv_code', 'W1&status=X'],
+        ['item_category', raw('%2512%25')],
+        ['empty', ''],
+        ['none', undefined],
+      ]),
+    ).toBe('/serial/search?access_token=tok&serial_number=A1,B2&inv_code=W1%26status%3DX&item_category=%2512%25&empty=&none=');
+  });
+});
+
+describe('the reply convention', () => {
+  function run(reply: object) {
+    const store = createAppStore();
+    store.dispatch({ type: 'LOGIN_SUCCESS', rawData: { access_token: 't' }, username: 'u', password: '' });
+    const toasts: string[] = [];
+    const off = onToast((t) => toasts.push(t));
+    const types: string[] = [];
+    const unsub = store.subscribe(() => types.push(store.getState().allocation.loadInventoryStatus));
+    const op = storeOperation({
+      doing: LOAD_AUTHORIZEDINVENTORY_DOING,
+      fail: LOAD_AUTHORIZEDINVENTORY_FAIL,
+      send: async () => reply,
+      success: (r) => ({ type: 'LOAD_AUTHORIZEDINVENTORY_SUCCESS', rawData: r.data.list.slice() }),
+    });
+    return store.dispatch(op).then(() => {
+      off();
+      unsub();
+      return { state: store.getState(), toasts };
+    });
+  }
+
+  it.each([
+    [{ error_code: 0, data: { list: [1] } }, 'LOAD_AUTHORIZEDINVENTORY_SUCCESS', 't', []],
+    [{ error_code: 41006, error_msg: 'x' }, 'LOAD_AUTHORIZEDINVENTORY_DOING', null, ['登录过期，请重新登录']],
+    [{ error_code: 5, error_msg: '无权限' }, 'LOAD_AUTHORIZEDINVENTORY_FAIL', 't', ['无权限']],
+    [FAILED, 'LOAD_AUTHORIZEDINVENTORY_FAIL', 't', ['请求异常，请重试']],
+    // a success reply without the expected list: the handler faults and dispatches nothing more
+    [{ error_code: 0, data: {} }, 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', expect.any(Array)],
+  ])('%j leaves %s', async (reply, status, token, toasts) => {
+    const { state, toasts: shown } = await run(reply);
+    expect(state.allocation.loadInventoryStatus).toBe(status);
+    expect(state.login.token).toBe(token);
+    expect(shown).toEqual(toasts);
+  });
+});

@@ -1,0 +1,40 @@
+import { withQuery } from '../core/net/query';
+import { PostRequest, type Reply } from '../core/net/request';
+import { LOGIN_DOING, LOGIN_FAILURE, LOGIN_SUCCESS } from '../core/store/actionTypes';
+import type { AppThunk } from '../core/store/types';
+import { CommonUtils } from '../core/utils/CommonUtils';
+
+export * from '../core/store/loginActionCreators';
+
+export interface LoginBody {
+  data: { grant_type: 'PASSWORD'; user_name: string; user_password: string };
+}
+
+export function loginBody(userName: string, password: string): LoginBody {
+  return { data: { grant_type: 'PASSWORD', user_name: userName, user_password: password } };
+}
+
+/** The only request without a login token; 41006 means nothing special here. */
+export function requestLogin(body: LoginBody): AppThunk<Promise<Reply>> {
+  return async (dispatch) => {
+    dispatch({ type: LOGIN_DOING });
+    const reply = await PostRequest(withQuery('/access_token/password/search', [['app_code', 'PDA']]), body);
+    try {
+      if (reply.error_code === 0) {
+        CommonUtils.show('登录成功');
+        dispatch({
+          type: LOGIN_SUCCESS,
+          rawData: reply,
+          username: body.data.user_name,
+          password: body.data.user_password,
+        });
+      } else {
+        CommonUtils.show(reply.error_msg);
+        dispatch({ type: LOGIN_FAILURE });
+      }
+    } catch (fault) {
+      CommonUtils.show(fault instanceof Error ? fault.message : '');
+    }
+    return reply;
+  };
+}

@@ -1,0 +1,149 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import type { DeviceSimulator } from '../src/core/device/simulator';
+
+interface Samples {
+  barcodes: { label: string; text: string }[];
+  tags: string[];
+}
+
+const MAKERS = ['SBT', 'QSH', 'SLD'];
+
+function useDeviceState(device: DeviceSimulator) {
+  const [, setTick] = useState(0);
+  useEffect(() => device.onChange(() => setTick((t) => t + 1)), [device]);
+  return device.state;
+}
+
+function randomTag(): string {
+  const hex = '0123456789ABCDEF';
+  let out = 'E280';
+  for (let i = 0; i < 20; i++) out += hex[Math.floor(Math.random() * 16)];
+  return out;
+}
+
+/** The terminal's reader and scanner, operated by hand beside the phone frame. */
+export function SimulatorPanel({ device }: { device: DeviceSimulator }) {
+  const state = useDeviceState(device);
+  const [tagText, setTagText] = useState('');
+  const [barcode, setBarcode] = useState('');
+  const [count, setCount] = useState(20);
+  const [notice, setNotice] = useState('');
+  const [samples, setSamples] = useState<Samples>({ barcodes: [], tags: [] });
+  const online = useSyncExternalStore(
+    (cb) => {
+      window.addEventListener('online', cb);
+      return () => window.removeEventListener('online', cb);
+    },
+    () => navigator.onLine,
+  );
+
+  useEffect(() => {
+    fetch('/dev/samples')
+      .then((r) => (r.ok ? r.json() : undefined))
+      .then((s: Samples | undefined) => s && setSamples({ barcodes: s.barcodes ?? [], tags: s.tags ?? [] }))
+      .catch(() => undefined);
+  }, []);
+
+  const read = (tags: string[]) => {
+    if (!device.readTags(tags)) setNotice('读写器未开启：当前页面没有打开读写器');
+    else setNotice(`已读取 ${tags.length} 个标签`);
+  };
+
+  const scan = (text: string) => {
+    device.scanBarcode(text);
+    setNotice(`已扫描（${state.currentPage}）：${text}`);
+  };
+
+  const setMaker = (code: string) => {
+    device.setManufacturerCode(code);
+    localStorage.setItem('tessel.device.maker', code);
+  };
+
+  return (
+    <div>
+      <section>
+        <h2>终端模拟器</h2>
+        <div className="state" data-testid="sim-state">
+          <span>读写器</span>
+          <span className={state.reading ? 'on' : 'off'} data-testid="sim-reading">
+            {state.reading ? '读取中' : '已停止'}
+          </span>
+          <span>功率</span>
+          <span data-testid="sim-power">{state.power}</span>
+          <span>间隔</span>
+          <span data-testid="sim-gap">{state.gap} ms</span>
+          <span>识别位数</span>
+          <span data-testid="sim-bits">{state.bits}</span>
+          <span>当前页面</span>
+          <span data-testid="sim-page">{state.currentPage}</span>
+          <span>网络</span>
+          <span>{online ? '在线' : '离线'}</span>
+        </div>
+        {notice ? <p data-testid="sim-notice">{notice}</p> : null}
+      </section>
+
+      <section>
+        <h2>RFID 读取</h2>
+        <label htmlFor="sim-tags">标签（逗号分隔）</label>
+        <textarea id="sim-tags" data-testid="sim-tags-input" rows={3} value={tagText} onChange={(e) => setTagText(e.target.value)} />
+        <button data-testid="sim-read" onClick={() => read(tagText.split(','))}>
+          读取
+        </button>
+        <button className="secondary" onClick={() => read(Array.from({ length: count }, randomTag))}>
+          生成并读取
+        </button>
+        <input
+          aria-label="生成数量"
+          type="number"
+          min={1}
+          max={2000}
+          value={count}
+          style={{ width: 80 }}
+          onChange={(e) => setCount(Math.max(1, Math.min(2000, Number(e.target.value) || 1)))}
+        />
+        {samples.tags.length > 0 ? (
+          <button className="secondary" onClick={() => read(samples.tags)}>
+            读取在库样例（{samples.tags.length}）
+          </button>
+        ) : null}
+        <div className="tags" data-testid="sim-held">
+          {state.tags.length} 个：{state.tags.join(', ')}
+        </div>
+      </section>
+
+      <section>
+        <h2>条码扫描</h2>
+        <label htmlFor="sim-barcode">条码内容</label>
+        <input
+          id="sim-barcode"
+          data-testid="sim-barcode-input"
+          value={barcode}
+          onChange={(e) => setBarcode(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && scan(barcode)}
+        />
+        <button data-testid="sim-scan" onClick={() => scan(barcode)}>
+          扫描
+        </button>
+        <div className="samples">
+          {samples.barcodes.map((s) => (
+            <button key={s.label + s.text} title={s.text} onClick={() => scan(s.text)}>
+              {s.label}
+            </button>
+          ))}
+        </div>
+      </section>
+
+      <section>
+        <h2>设备信息</h2>
+        <label htmlFor="sim-maker">制造商代码</label>
+        <select id="sim-maker" data-testid="sim-maker" value={state.manufacturerCode} onChange={(e) => setMaker(e.target.value)}>
+          {[...new Set([...MAKERS, state.manufacturerCode])].map((m) => (
+            <option key={m} value={m}>
+              {m}
+            </option>
+          ))}
+        </select>
+      </section>
+    </div>
+  );
+}
