@@ -1,8 +1,10 @@
 import type React from 'react';
-import { LoginPage } from '../login/LoginPage';
 import type { RouteName } from '../core/navigation/routes';
+import { documentScreens } from '../documents/screens';
+import { loginScreens } from '../login/screens';
 
 /** The screens built so far; every other route shows the placeholder. */
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {
-  LoginPage,
+  ...loginScreens,
+  ...documentScreens,
 };

@@ -1,0 +1,5 @@
+import type React from 'react';
+import type { RouteName } from '../core/navigation/routes';
+
+/** Screens of the document search. */
+export const documentScreens: Partial<Record<RouteName, React.ComponentType>> = {};
