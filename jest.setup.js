@@ -23,3 +23,9 @@ jest.mock('react-native-blob-util', () => ({
 }));
 
 jest.mock('./src/core/device', () => require('./src/core/device/index.web'));
+
+require('react-native-gesture-handler/jestSetup');
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

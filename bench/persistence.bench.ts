@@ -103,7 +103,9 @@ async function main() {
   console.log(row('coalesced persistence', a));
   console.log(row('redux-persist default', b));
   console.log(`ratio redux-persist / ours, storage writes: ${(b.writes / a.writes).toFixed(1)}`);
-  console.log(`ratio redux-persist / ours, serialisation time: ${(b.serialiseMs / a.serialiseMs).toFixed(1)}`);
+  console.log(
+    `ratio redux-persist / ours, serialisation time: ${(b.serialiseMs / a.serialiseMs).toFixed(1)}`,
+  );
   process.exit(0);
 }
 

@@ -85,7 +85,13 @@ export function SimulatorPanel({ device }: { device: DeviceSimulator }) {
       <section>
         <h2>RFID 读取</h2>
         <label htmlFor="sim-tags">标签（逗号分隔）</label>
-        <textarea id="sim-tags" data-testid="sim-tags-input" rows={3} value={tagText} onChange={(e) => setTagText(e.target.value)} />
+        <textarea
+          id="sim-tags"
+          data-testid="sim-tags-input"
+          rows={3}
+          value={tagText}
+          onChange={(e) => setTagText(e.target.value)}
+        />
         <button data-testid="sim-read" onClick={() => read(tagText.split(','))}>
           读取
         </button>
@@ -136,7 +142,12 @@ export function SimulatorPanel({ device }: { device: DeviceSimulator }) {
       <section>
         <h2>设备信息</h2>
         <label htmlFor="sim-maker">制造商代码</label>
-        <select id="sim-maker" data-testid="sim-maker" value={state.manufacturerCode} onChange={(e) => setMaker(e.target.value)}>
+        <select
+          id="sim-maker"
+          data-testid="sim-maker"
+          value={state.manufacturerCode}
+          onChange={(e) => setMaker(e.target.value)}
+        >
           {[...new Set([...MAKERS, state.manufacturerCode])].map((m) => (
             <option key={m} value={m}>
               {m}

@@ -51,7 +51,11 @@ export function App({ storage: kv = storage, secrets = secretStore, onStore }: A
         <Provider store={store}>
           <View style={styles.fill}>
             <NavigationContainer>
-              <Stack.Navigator initialRouteName="LoginPage" screenOptions={screenOptions} UNSTABLE_router={backToRouteRouter}>
+              <Stack.Navigator
+                initialRouteName="LoginPage"
+                screenOptions={screenOptions}
+                UNSTABLE_router={backToRouteRouter}
+              >
                 {ROUTES.map((name) => (
                   <Stack.Screen key={name} name={name} component={screens[name] ?? Placeholder} />
                 ))}

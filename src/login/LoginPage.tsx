@@ -109,7 +109,11 @@ export function LoginPage() {
               autoCapitalize="none"
               autoCorrect={false}
             />
-            <Button style={styles.fieldButton} testID="login-names-toggle" onPress={() => setListOpen((o) => !o)}>
+            <Button
+              style={styles.fieldButton}
+              testID="login-names-toggle"
+              onPress={() => setListOpen((o) => !o)}
+            >
               <Icon name="down" size={16} />
             </Button>
           </View>

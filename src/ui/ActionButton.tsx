@@ -13,19 +13,37 @@ export interface ActionButtonProps {
   testID?: string;
 }
 
-export function ActionButton({ title, available = true, size = 'main', onPress, style, testID }: ActionButtonProps) {
+export function ActionButton({
+  title,
+  available = true,
+  size = 'main',
+  onPress,
+  style,
+  testID,
+}: ActionButtonProps) {
   const main = size === 'main';
-  const textStyle = main ? looks.btn_text_style : size === 'mini' ? looks.btn_mini_text_style : looks.btn__small_text_style;
+  const textStyle = main
+    ? looks.btn_text_style
+    : size === 'mini'
+      ? looks.btn_mini_text_style
+      : looks.btn__small_text_style;
   const mini = size === 'mini' ? looks.btn_mini_style : undefined;
   if (!available) {
     return (
-      <View testID={testID} style={[main ? looks.btn_noclick_style : looks.btn_small_noclick_style, mini, style]}>
+      <View
+        testID={testID}
+        style={[main ? looks.btn_noclick_style : looks.btn_small_noclick_style, mini, style]}
+      >
         <Text style={textStyle}>{title}</Text>
       </View>
     );
   }
   return (
-    <Button testID={testID} style={[main ? looks.btn_style : looks.btn_small_style, mini, style]} onPress={onPress}>
+    <Button
+      testID={testID}
+      style={[main ? looks.btn_style : looks.btn_small_style, mini, style]}
+      onPress={onPress}
+    >
       <Text style={textStyle}>{title}</Text>
     </Button>
   );

@@ -13,7 +13,16 @@ export interface ButtonProps {
 }
 
 /** The one touchable of every screen: dims to 60 % while pressed and ignores taps when disabled. */
-export function Button({ children, style, disabled, onPress, onLongPress, testID, accessibilityLabel, hitSlop }: ButtonProps) {
+export function Button({
+  children,
+  style,
+  disabled,
+  onPress,
+  onLongPress,
+  testID,
+  accessibilityLabel,
+  hitSlop,
+}: ButtonProps) {
   return (
     <Pressable
       testID={testID}

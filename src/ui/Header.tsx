@@ -31,7 +31,13 @@ export function Header({ title, onBack, showRfid, right, onRightPress }: HeaderP
   return (
     <View style={styles.bar}>
       {onBack ? (
-        <Button style={styles.back} hitSlop={scaleSize(8)} onPress={onBack} testID="header-back" accessibilityLabel="返回">
+        <Button
+          style={styles.back}
+          hitSlop={scaleSize(8)}
+          onPress={onBack}
+          testID="header-back"
+          accessibilityLabel="返回"
+        >
           <Icon name="back" size={24} />
         </Button>
       ) : null}
@@ -40,7 +46,12 @@ export function Header({ title, onBack, showRfid, right, onRightPress }: HeaderP
       </Text>
       {showRfid ? <ReaderIndicator /> : null}
       {right ? (
-        <Button style={looks.header_btn_style} hitSlop={scaleSize(8)} onPress={onRightPress} testID="header-right">
+        <Button
+          style={looks.header_btn_style}
+          hitSlop={scaleSize(8)}
+          onPress={onRightPress}
+          testID="header-right"
+        >
           {right}
         </Button>
       ) : null}

@@ -16,7 +16,10 @@ describe('reader reports', () => {
   it('drops unreadable payloads', () => {
     expect(parseNotify('{not json')).toBeUndefined();
     expect(parseNotify('{"data":"x"}')).toBeUndefined();
-    expect(parseNotify('{"flag":"sendRfidNotify","data":"A,B"}')).toEqual({ flag: 'sendRfidNotify', data: 'A,B' });
+    expect(parseNotify('{"flag":"sendRfidNotify","data":"A,B"}')).toEqual({
+      flag: 'sendRfidNotify',
+      data: 'A,B',
+    });
   });
 });
 

@@ -21,7 +21,11 @@ async function ask(name: string): Promise<string> {
   return value == null ? '' : String(value);
 }
 
-function listen<P>(event: string, parse: (p: unknown) => P | undefined, handler: (p: P) => void): Subscription {
+function listen<P>(
+  event: string,
+  parse: (p: unknown) => P | undefined,
+  handler: (p: P) => void,
+): Subscription {
   const sub = emitter.addListener(event, (raw: unknown) => {
     const payload = parse(raw);
     if (payload) handler(payload);

@@ -1,7 +1,14 @@
 import type { NavigationState } from '@react-navigation/native';
 import { backToAction, backToRouteState } from './router';
 
-const names = ['LoginPage', 'SelectWarehousePage', 'HomePage', 'SecondMenuPage', 'InputOrderPage', 'OutOfStockPage'];
+const names = [
+  'LoginPage',
+  'SelectWarehousePage',
+  'HomePage',
+  'SecondMenuPage',
+  'InputOrderPage',
+  'OutOfStockPage',
+];
 const state = {
   key: 'stack',
   index: names.length - 1,

@@ -1,5 +1,9 @@
 import { Animated } from 'react-native';
-import type { StackCardInterpolationProps, StackNavigationOptions, TransitionSpec } from '@react-navigation/stack';
+import type {
+  StackCardInterpolationProps,
+  StackNavigationOptions,
+  TransitionSpec,
+} from '@react-navigation/stack';
 
 /** Ease-out of the fourth power: 1 − (1 − t)⁴. */
 export const easeOutQuart = (t: number) => 1 - Math.pow(1 - t, 4);
@@ -15,13 +19,21 @@ const spec: TransitionSpec = {
  */
 export function slideCard({ current, next, layouts }: StackCardInterpolationProps) {
   const w = layouts.screen.width;
-  const incoming = current.progress.interpolate({ inputRange: [0, 1], outputRange: [w, 0], extrapolate: 'clamp' });
+  const incoming = current.progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [w, 0],
+    extrapolate: 'clamp',
+  });
   const outgoing = next
     ? next.progress.interpolate({ inputRange: [0, 1], outputRange: [0, -(w - 10)], extrapolate: 'clamp' })
     : 0;
   return {
     cardStyle: {
-      opacity: current.progress.interpolate({ inputRange: [0, 0.01, 1], outputRange: [0, 1, 1], extrapolate: 'clamp' }),
+      opacity: current.progress.interpolate({
+        inputRange: [0, 0.01, 1],
+        outputRange: [0, 1, 1],
+        extrapolate: 'clamp',
+      }),
       transform: [{ translateX: next ? Animated.add(incoming, outgoing) : incoming }],
     },
   };

@@ -29,7 +29,9 @@ beforeAll(async () => {
       if (path.includes('/html')) {
         res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html><body>Bad gateway</body></html>');
       } else if (path.includes('/boom')) {
-        res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error_code":500,"error_msg":"服务器错误"}');
+        res
+          .writeHead(500, { 'Content-Type': 'application/json' })
+          .end('{"error_code":500,"error_msg":"服务器错误"}');
       } else if (path.includes('/silent')) {
         // never answers
       } else {
@@ -103,7 +105,9 @@ describe('query strings', () => {
         ['empty', ''],
         ['none', undefined],
       ]),
-    ).toBe('/serial/search?access_token=tok&serial_number=A1,B2&inv_code=W1%26status%3DX&item_category=%2512%25&empty=&none=');
+    ).toBe(
+      '/serial/search?access_token=tok&serial_number=A1,B2&inv_code=W1%26status%3DX&item_category=%2512%25&empty=&none=',
+    );
   });
 });
 

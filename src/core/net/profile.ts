@@ -14,7 +14,10 @@ export function requestSysProfile(params: ProfileQuery): Promise<Reply> {
 }
 
 /** The profile's value, or undefined for any failure (which callers ignore without a notice). */
-export async function profileValue(token: string | null | undefined, code: string): Promise<string | undefined> {
+export async function profileValue(
+  token: string | null | undefined,
+  code: string,
+): Promise<string | undefined> {
   const reply = await requestSysProfile({ access_token: token, profile_code: code });
   if (reply.error_code !== 0) return undefined;
   const value = reply.data?.profile_value;

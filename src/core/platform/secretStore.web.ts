@@ -21,7 +21,10 @@ export const indexedDbKey: KeyProvider = async () => {
   const db = await idbRequest(open);
   const existing = await idbRequest(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
   if (existing) return existing as CryptoKey;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
   return key;
 };
@@ -29,7 +32,8 @@ export const indexedDbKey: KeyProvider = async () => {
 /** For tests and for browsers without IndexedDB: a key that lives as long as the page. */
 export function memoryKey(): KeyProvider {
   let key: Promise<CryptoKey> | undefined;
-  return () => (key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+  return () =>
+    (key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
 }
 
 function toBase64(bytes: Uint8Array): string {

@@ -3,7 +3,10 @@ import type { PowerField, ServerRecord } from './types';
 
 // The plain action creators of the login slice.
 export const exitLoginStatus = () => ({ type: T.EXIT_LOGIN });
-export const selectWarehouse = (warehouse: ServerRecord) => ({ type: T.SELECT_WAREHOUSE, rawData: warehouse });
+export const selectWarehouse = (warehouse: ServerRecord) => ({
+  type: T.SELECT_WAREHOUSE,
+  rawData: warehouse,
+});
 export const selectPasswordIsSave = (isOrNot: boolean) => ({ type: T.ISORNOT_SAVE_PASSWORD, isOrNot });
 export const setRfidPower = (fun_code: PowerField | string, power: string) => ({
   type: T.SET_RFID_POWER,

@@ -32,14 +32,24 @@ async function started(storage: KeyValueStorage, secrets = createWebSecretStore(
 describe('persistence', () => {
   it('merges an older record field by field and survives corrupted records', async () => {
     const storage = memoryStorage({
-      login: JSON.stringify({ username: 'demo', inventory: '25', rfidBit: 'sixteen', productionBatchNumber: 9 }),
+      login: JSON.stringify({
+        username: 'demo',
+        inventory: '25',
+        rfidBit: 'sixteen',
+        productionBatchNumber: 9,
+      }),
       order: '{"orderList": [{"order_number": "PO1"}]',
       purchase: '"just text"',
       stock: JSON.stringify({ submit_sale_order_status: 'SUBMIT_SALE_ORDER_SUCCESS' }),
     });
     const { store } = await started(storage);
     const state = store.getState();
-    expect(state.login).toMatchObject({ username: 'demo', inventory: '25', rfidBit: 16, productionBatchNumber: 9 });
+    expect(state.login).toMatchObject({
+      username: 'demo',
+      inventory: '25',
+      rfidBit: 16,
+      productionBatchNumber: 9,
+    });
     expect(state.login.productionSerialNumber).toBe(15);
     expect(state.order.orderList).toEqual([]);
     expect(state.purchase.valueSetList).toEqual([]);
@@ -71,7 +81,9 @@ describe('persistence', () => {
   });
 
   it('drops a secret it cannot open instead of keeping garbage', async () => {
-    const storage = memoryStorage({ login: JSON.stringify({ username: 'demo', token: 'aes:v1:AAAA.BBBB', password: 'aes:v1:x' }) });
+    const storage = memoryStorage({
+      login: JSON.stringify({ username: 'demo', token: 'aes:v1:AAAA.BBBB', password: 'aes:v1:x' }),
+    });
     const { store } = await started(storage);
     expect(store.getState().login).toMatchObject({ username: 'demo', token: null, password: '' });
   });

@@ -92,7 +92,8 @@ export class Persistence {
   }
 
   private async read(): Promise<Partial<RootState>> {
-    const root = parse(await this.storage.getItem(ROOT_KEY).catch(() => null)) as Record<string, unknown> | undefined;
+    const root = parse(await this.storage.getItem(ROOT_KEY).catch(() => null)) as
+      Record<string, unknown> | undefined;
     const out: Partial<RootState> = {};
     for (const name of SLICE_NAMES) {
       let stored = parse(await this.storage.getItem(name).catch(() => null));

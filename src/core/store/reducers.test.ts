@@ -27,7 +27,12 @@ describe('login slice', () => {
       { ...initialLogin, isOrNotSavePasswprd: saving },
       { type: T.LOGIN_SUCCESS, rawData: { access_token: 'abc' }, username: 'demo', password: 'secret' },
     );
-    expect(next).toMatchObject({ loginState: T.LOGIN_SUCCESS, token: 'abc', username: 'demo', password: kept });
+    expect(next).toMatchObject({
+      loginState: T.LOGIN_SUCCESS,
+      token: 'abc',
+      username: 'demo',
+      password: kept,
+    });
     expect(next.userInfo).toEqual({ access_token: 'abc' });
   });
 
