@@ -1,0 +1,8 @@
+const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+
+/** Metro builds the Android bundle; the reference server, browser tests and web shell are not part of it. */
+module.exports = mergeConfig(getDefaultConfig(__dirname), {
+  resolver: {
+    blockList: [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/dist\/.*/, /\/\.data\/.*/],
+  },
+});
