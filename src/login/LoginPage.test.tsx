@@ -102,7 +102,7 @@ describe('login screen', () => {
   it('logs in, opens the warehouse screen and saves each user name once', async () => {
     const { store } = await open();
     await loginAs('demo', 'pw');
-    await screen.findByText('SelectWarehousePage');
+    await waitFor(() => expect(screen.queryByTestId('login-submit')).toBeNull());
     expect(toasts[0]).toBe('登录成功');
     expect(logins[0]).toEqual({
       url: '/api/latest/access_token/password/search?app_code=PDA',

@@ -1,9 +1,7 @@
 import { Animated } from 'react-native';
-import type {
-  StackCardInterpolationProps,
-  StackNavigationOptions,
-  TransitionSpec,
-} from '@react-navigation/stack';
+import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
 /** Ease-out of the fourth power: 1 − (1 − t)⁴. */
 export const easeOutQuart = (t: number) => 1 - Math.pow(1 - t, 4);
