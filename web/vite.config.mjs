@@ -16,12 +16,10 @@ export default defineConfig({
   },
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
     __APP_VERSION__: JSON.stringify(pkg.version),
     'process.env.TESSEL_ACCESS_TOKEN': JSON.stringify(process.env.TESSEL_ACCESS_TOKEN ?? ''),
     'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
-  },
-  optimizeDeps: {
-    esbuildOptions: { resolveExtensions: extensions, loader: { '.js': 'jsx' } },
   },
   build: {
     outDir: path.join(root, '..', 'dist', 'web'),

@@ -114,7 +114,7 @@ export function LoginPage() {
               testID="login-names-toggle"
               onPress={() => setListOpen((o) => !o)}
             >
-              <Icon name="down" size={16} />
+              <Icon name="down" size={24} />
             </Button>
           </View>
         </View>
@@ -139,7 +139,7 @@ export function LoginPage() {
                   accessibilityLabel="删除"
                   onPress={() => dispatch(saveLoginedUsername(withoutIndex(usernames, index)))}
                 >
-                  <Icon name="close" size={16} />
+                  <Icon name="close" size={22} />
                 </Button>
               </View>
             ))}
@@ -165,7 +165,7 @@ export function LoginPage() {
               accessibilityLabel="显示密码"
               onPress={() => setPasswordVisible((v) => !v)}
             >
-              <Icon name="eye" size={18} />
+              <Icon name="eye" size={26} />
             </Button>
           </View>
         </View>
@@ -191,41 +191,47 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingBottom: scaleSize(20) },
-  gear: { alignSelf: 'flex-end', padding: scaleSize(10) },
-  logo: { width: scaleSize(90), height: scaleSize(90), marginTop: scaleSize(4) },
-  version: { fontSize: setSpText(12), color: colors.second_text_color, marginVertical: scaleSize(8) },
-  row: { flexDirection: 'row', alignItems: 'center', width: scaleSize(220), marginTop: scaleSize(12) },
-  label: { width: scaleSize(70), fontSize: setSpText(13), color: colors.first_text_color },
+  content: { alignItems: 'center', paddingBottom: scaleSize(32) },
+  gear: { alignSelf: 'flex-end', padding: scaleSize(16) },
+  logo: { width: scaleSize(144), height: scaleSize(144), marginTop: scaleSize(6) },
+  version: { fontSize: setSpText(19), color: colors.second_text_color, marginVertical: scaleSize(13) },
+  row: { flexDirection: 'row', alignItems: 'center', width: scaleSize(352), marginTop: scaleSize(19) },
+  label: { width: scaleSize(112), fontSize: setSpText(21), color: colors.first_text_color },
   field: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.main_color,
-    borderRadius: scaleSize(4),
-    height: scaleSize(32),
+    borderRadius: scaleSize(6),
+    height: scaleSize(51),
   },
-  input: { flex: 1, fontSize: setSpText(13), paddingHorizontal: scaleSize(6), color: colors.main_text_color },
-  fieldButton: { paddingHorizontal: scaleSize(8), height: '100%', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: setSpText(21),
+    paddingHorizontal: scaleSize(10),
+    color: colors.main_text_color,
+  },
+  fieldButton: { flexShrink: 0, paddingHorizontal: scaleSize(13), height: '100%', justifyContent: 'center' },
   names: {
-    width: scaleSize(150),
-    marginLeft: scaleSize(70),
+    width: scaleSize(240),
+    marginLeft: scaleSize(112),
     borderWidth: 1,
     borderColor: colors.separation_color,
     backgroundColor: colors.foundation_color,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', height: scaleSize(28) },
-  nameButton: { flex: 1, justifyContent: 'center', paddingHorizontal: scaleSize(6), height: '100%' },
-  nameText: { fontSize: setSpText(13), color: colors.first_text_color },
+  nameRow: { flexDirection: 'row', alignItems: 'center', height: scaleSize(45) },
+  nameButton: { flex: 1, justifyContent: 'center', paddingHorizontal: scaleSize(10), height: '100%' },
+  nameText: { fontSize: setSpText(21), color: colors.first_text_color },
   check: {
-    width: scaleSize(18),
-    height: scaleSize(18),
+    width: scaleSize(29),
+    height: scaleSize(29),
     borderWidth: 1,
     borderColor: colors.second_text_color,
     alignItems: 'center',
     justifyContent: 'center',
   },
   checked: { backgroundColor: colors.main_color },
-  tick: { fontSize: setSpText(12), color: colors.main_text_color },
-  login: { marginTop: scaleSize(24) },
+  tick: { fontSize: setSpText(19), color: colors.main_text_color },
+  login: { marginTop: scaleSize(38) },
 });

@@ -1,19 +1,11 @@
-import { Platform, ToastAndroid } from 'react-native';
+import { ToastAndroid } from 'react-native';
+import { emitToast } from './toastEvents';
 
-type ToastListener = (text: string) => void;
-const listeners = new Set<ToastListener>();
+export { onToast } from './toastEvents';
 
-/**
- * A short notice that never blocks input and outlives a change of screen: the system toast on
- * Android, the app's own overlay (ToastHost) on the web. Listeners also let tests read notices.
- */
+/** A short notice that never blocks input and outlives a change of screen: the system toast. */
 export function showToast(text: string): void {
   if (!text) return;
-  if (Platform.OS === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
-  for (const listener of listeners) listener(text);
-}
-
-export function onToast(listener: ToastListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  ToastAndroid.show(text, ToastAndroid.SHORT);
+  emitToast(text);
 }
