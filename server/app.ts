@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { sessionOf } from './auth/tokens';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_INSTALL_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './config';
+import { openDatabase } from './db/database';
+import { BusinessError, ErrorCode, badRequest, refusal } from './http/envelope';
+import type { ServerContext } from './http/context';
+import { queryText } from './http/params';
+import { documentListRoutes } from './routes/documentLists';
+import { documentLineRoutes } from './routes/documentLines';
+import { devRoutes } from './routes/dev';
+import { sessionRoutes } from './routes/session';
+import { stockRoutes } from './routes/stock';
+import { systemRoutes } from './routes/system';
+
+export const API_PREFIX = '/api/latest';
+
+export interface BuildOptions {
+  dataDir: string;
+  fresh?: boolean;
+  tokenTtlSeconds?: number;
+  demoPassword?: string;
+  installToken?: string;
+  webRoot?: string;
+  logger?: boolean;
+}
+
+function tokenOf(request: FastifyRequest): string {
+  return queryText(request, 'access_token');
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const db = openDatabase({ dataDir, fresh: opts.fresh, demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  const context: ServerContext = {
+    db,
+    dataDir,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    installToken: opts.installToken ?? DEFAULT_INSTALL_TOKEN,
+  };
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('session', null);
+
+  // Bodies that are not JSON, and empty JSON bodies, become clear refusals instead of 4xx/5xx errors.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('请求体不是有效的JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof BusinessError) {
+      return reply.status(200).send(refusal(error.errorCode, error.message));
+    }
+    const fastifyError = error as { statusCode?: number; code?: string; message?: string };
+    if (fastifyError.statusCode && fastifyError.statusCode < 500) {
+      const message = fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求体过大' : `请求无效：${fastifyError.message ?? ''}`;
+      return reply.status(200).send(refusal(ErrorCode.BAD_REQUEST, message));
+    }
+    request.log.error(error);
+    return reply.status(200).send(refusal(ErrorCode.INTERNAL, '服务器内部错误，请稍后重试'));
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const mode = request.routeOptions.config.auth ?? 'login';
+    if (!request.url.startsWith(API_PREFIX) || mode === 'none') return;
+    const token = tokenOf(request);
+    if (mode === 'login-or-install' && token && token === context.installToken) return;
+    request.session = sessionOf(db, token);
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of [sessionRoutes, systemRoutes, documentListRoutes, documentLineRoutes, stockRoutes]) {
+        routes(api, context);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+  devRoutes(app, context);
+
+  const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
+  const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    if (serveWeb && request.method === 'GET' && !request.url.startsWith(API_PREFIX) && !request.url.startsWith('/dev/')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send(refusal(ErrorCode.NOT_FOUND, `接口不存在：${request.method} ${request.url.split('?')[0]}`));
+  });
+  return app;
+}

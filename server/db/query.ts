@@ -1,0 +1,138 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { badRequest } from '../http/envelope';
+
+/**
+ * Builds WHERE clauses from the filters a request sends. Column names and SQL fragments come from
+ * the route code only; every value travels as a bound parameter.
+ */
+export class Filters {
+  private readonly parts: string[] = [];
+  readonly params: Record<string, unknown> = {};
+  private counter = 0;
+
+  private bind(value: unknown): string {
+    this.counter += 1;
+    const name = `p${this.counter}`;
+    this.params[name] = value;
+    return `@${name}`;
+  }
+
+  /** column = value, skipped when the value is empty. */
+  equals(column: string, value: string): this {
+    if (value) this.parts.push(`${column} = ${this.bind(value)}`);
+    return this;
+  }
+
+  /** A code filter: "%" in the value makes it a LIKE pattern, otherwise it is compared as a prefix or exactly. */
+  code(column: string, value: string, { prefix }: { prefix: boolean }): this {
+    if (!value) return this;
+    if (value.includes('%')) {
+      const pattern = value.replace(/[\\_]/g, (c) => `\\${c}`);
+      this.parts.push(`${column} LIKE ${this.bind(pattern)} ESCAPE '\\'`);
+    } else if (prefix) {
+      this.parts.push(`substr(${column}, 1, ${value.length}) = ${this.bind(value)}`);
+    } else {
+      this.parts.push(`${column} = ${this.bind(value)}`);
+    }
+    return this;
+  }
+
+  /** Text search: the value anywhere in the column ("%" in the value is taken as a pattern). */
+  contains(column: string, value: string): this {
+    return this.code(column, value && !value.includes('%') ? `%${value}%` : value, { prefix: false });
+  }
+
+  /** A fixed condition of the route's own (never built from input). */
+  always(condition: string): this {
+    this.parts.push(`(${condition})`);
+    return this;
+  }
+
+  /** column IN (values); null means no filter. */
+  oneOf(column: string, values: readonly string[] | null): this {
+    if (values) this.parts.push(`${column} IN (SELECT value FROM json_each(${this.bind(JSON.stringify(values))}))`);
+    return this;
+  }
+
+  /** A Y/N flag over a 0/1 SQL expression; other values mean no filter. */
+  flag(expression: string, value: string): this {
+    if (value === 'Y') this.parts.push(`(${expression}) = 1`);
+    else if (value === 'N') this.parts.push(`(${expression}) = 0`);
+    return this;
+  }
+
+  where(): string {
+    return this.parts.length ? `WHERE ${this.parts.join(' AND ')}` : '';
+  }
+}
+
+/**
+ * The statuses a request asks for: a range status_from..status_to along a document's status order
+ * when either end is given, else the single status, else no filter.
+ */
+export function statusFilter(order: readonly string[], single: string, from: string, to: string): string[] | null {
+  if (!from && !to) return single ? [single] : null;
+  const index = (status: string, fallback: number) => {
+    if (!status) return fallback;
+    const found = order.indexOf(status);
+    if (found < 0) throw badRequest(`未知的单据状态：${status}`);
+    return found;
+  };
+  const start = index(from, 0);
+  const end = index(to, order.length - 1);
+  return order.slice(Math.min(start, end), Math.max(start, end) + 1);
+}
+
+/** Prepared statements per SQL text; the variants are few (one per combination of filters). */
+export class StatementCache {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: Database) {}
+
+  all<T>(sql: string, params: Record<string, unknown> = {}): T[] {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement.all(params) as T[];
+  }
+}
+
+export const STATUS_NAMES: Record<string, string> = {
+  ENTERED: '新建',
+  APPROVED: '已审批',
+  RECEIVED: '已收货',
+  INSPECTED: '已验收',
+  STORED: '已入库',
+  PICKED: '已拣货',
+  PACKED: '已装箱',
+  SHIPPED: '已发运',
+  COLLECTED: '已出库',
+  RETURNED: '已归还',
+  ACCEPTED: '已接收',
+  REJECTED: '已拒收',
+  CLOSED: '已关闭',
+  CANCELLED: '已取消',
+  OPEN: '待处理',
+};
+
+export function statusName(status: string): string {
+  return STATUS_NAMES[status] ?? status;
+}
+
+/**
+ * Item columns every line and stock record carries; the alias `it` is the items table. Stock records
+ * keep their own GTIN and registration number, so those two come separately.
+ */
+export const ITEM_BASE_COLUMNS = `it.item_name, it.general_name, it.specification, it.item_desc, it.category_code,
+  it.serial_control, it.manufacturer_product_code, it.manufacturer_product_code AS manufacturer_item_code,
+  mf.manufacturer_name, it.unit_code`;
+
+export const ITEM_COLUMNS = `${ITEM_BASE_COLUMNS}, it.manufacture_item_code,
+  (SELECT r.reg_number FROM item_reg_numbers r WHERE r.item_code = it.item_code ORDER BY r.reg_number LIMIT 1) AS reg_number`;
+
+export function itemJoin(itemCodeColumn: string): string {
+  return `JOIN items it ON it.item_code = ${itemCodeColumn} JOIN manufacturers mf ON mf.manufacturer_code = it.manufacturer_code`;
+}
+

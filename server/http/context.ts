@@ -1,0 +1,29 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Session } from '../auth/tokens';
+
+export interface ServerContext {
+  db: Database;
+  dataDir: string;
+  tokenTtlSeconds: number;
+  installToken: string;
+}
+
+/** Which token a route takes: none (login, package file), a login token, or also the installation token. */
+export type AuthMode = 'none' | 'login' | 'login-or-install';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export type RouteModule = (app: FastifyInstance, context: ServerContext) => void;
+
+export function sessionOfRequest(request: FastifyRequest): Session {
+  if (!request.session) throw new Error('route without a session check');
+  return request.session;
+}

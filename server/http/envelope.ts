@@ -1,0 +1,45 @@
+/**
+ * Every reply is the envelope {error_code, error_msg, data} with HTTP 200; refusals are thrown as
+ * `BusinessError` anywhere in a handler and turned into the envelope by the app's error handler.
+ */
+export const ErrorCode = {
+  OK: 0,
+  LOGIN_EXPIRED: 41006,
+  BAD_REQUEST: 40001,
+  NOT_FOUND: 40004,
+  WRONG_PASSWORD: 40010,
+  NOT_IN_STOCK: 40020,
+  INTERNAL: 50000,
+} as const;
+
+export interface Envelope {
+  error_code: number;
+  error_msg: string;
+  data: unknown;
+  [topLevel: string]: unknown;
+}
+
+export class BusinessError extends Error {
+  constructor(
+    readonly errorCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function ok(data: unknown, topLevel: Record<string, unknown> = {}): Envelope {
+  return { error_code: ErrorCode.OK, error_msg: '', data, ...topLevel };
+}
+
+export function refusal(errorCode: number, message: string): Envelope {
+  return { error_code: errorCode, error_msg: message, data: null };
+}
+
+export function badRequest(message: string): BusinessError {
+  return new BusinessError(ErrorCode.BAD_REQUEST, message);
+}
+
+export function notFound(message: string): BusinessError {
+  return new BusinessError(ErrorCode.NOT_FOUND, message);
+}

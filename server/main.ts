@@ -1,0 +1,33 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+import { DEMO_USER } from './seed/seed';
+import { readSettings } from './settings';
+
+/** `npm run server [-- --fresh]`: the reference server alone (web build served when present). */
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const fresh = process.argv.includes('--fresh');
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    fresh,
+    demoPassword: settings.demoPassword,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    installToken: settings.installToken,
+    webRoot: resolve(__dirname, '..', 'dist', 'web'),
+    logger: process.env.TESSEL_LOG === '1',
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const url = address.replace('[::1]', 'localhost');
+  console.log(`Tessel server listening on ${url}`);
+  console.log(`Demo login: user "${DEMO_USER}", password "${settings.demoPassword}" (data in ${settings.dataDir}${fresh ? ', freshly seeded' : ''})`);
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
