@@ -1,0 +1,285 @@
+import { requestSysProfile } from '../core/net/profile';
+import { raw, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
+import { storeOperation } from '../core/net/reply';
+import { GetRequest, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
+import * as T from '../core/store/actionTypes';
+import type { Envelope, Token } from '../inbound/ReceiptApi';
+
+export type { Envelope, Token };
+
+/**
+ * The consumable filter of the balance searches: the server reads "%12%" (a pattern), so the value
+ * travels already encoded as "%2512%25".
+ */
+export const CONSUMABLE_CATEGORY_FILTER = raw('%2512%25');
+
+export interface SerialQuery {
+  access_token: Token;
+  inv_code?: QueryValue;
+  /** One serial number, or several joined by commas. */
+  serial_number?: QueryValue;
+  category_set?: QueryValue;
+  category_code?: QueryValue;
+  status?: QueryValue;
+}
+
+export interface BalanceBySerialQuery {
+  access_token: Token;
+  serial_number?: QueryValue;
+}
+
+export interface LineDetailQuery {
+  access_token: Token;
+  inv_code?: QueryValue;
+  item_code?: QueryValue;
+  serial_number?: QueryValue;
+  /** Sent as `start_index`. */
+  skip?: QueryValue;
+  limit?: QueryValue;
+}
+
+export interface BalanceByKeywordQuery {
+  access_token: Token;
+  inv_code?: QueryValue;
+  subinv_code?: QueryValue;
+  locator_code?: QueryValue;
+  item_code?: QueryValue;
+  item_name?: QueryValue;
+  category_set?: QueryValue;
+  category_code?: QueryValue;
+  detail_flag?: QueryValue;
+  scatter_flag?: QueryValue;
+  owner_flag?: QueryValue;
+}
+
+export interface BalanceDetailsQuery {
+  access_token: Token;
+  inv_code?: QueryValue;
+  subinv_code?: QueryValue;
+  locator_code?: QueryValue;
+}
+
+export interface DefaultLocatorQuery {
+  access_token: Token;
+  inv_code?: QueryValue;
+  item_code?: QueryValue;
+  tx_type_code?: QueryValue;
+}
+
+export interface SurgeryOrderQuery {
+  access_token: Token;
+  org_code?: QueryValue;
+  /** Sent as `collect_header_status`. */
+  status?: QueryValue;
+  surgery_collect_number?: QueryValue;
+}
+
+export interface StorageLinesQuery {
+  access_token: Token;
+  /** Sent as `receipt_number`. */
+  rcv_receipt_number?: QueryValue;
+}
+
+/** Queries that send every field of their record, in the record's own order. */
+export type OpenQuery = { access_token: Token } & Record<string, QueryValue>;
+
+export interface ShipmentSurplusCheck {
+  token?: Token;
+  data: { shipment_number: string; process_code: string };
+}
+
+// ----- submissions that report through the `stock` slice -----
+
+function submission(doing: string, success: string, fail: string, path: string, whole: boolean) {
+  return (token: Token, body: Envelope) =>
+    storeOperation({
+      doing,
+      fail,
+      send: () => PostRequest(tokenQuery(path, token), body),
+      success: (reply) => ({ type: success, rawData: whole ? reply : reply.data }),
+    });
+}
+
+/** Surgery collect or return; `submit_sur_order_result` keeps the reply's `data`. */
+export const submitSurOrderData = submission(
+  T.SUBMIT_SUR_ORDER_DOING,
+  T.SUBMIT_SUR_ORDER_SUCCESS,
+  T.SUBMIT_SUR_ORDER_FAIL,
+  '/surgery/collect_order/process',
+  false,
+);
+
+/** Sales outbound and purchase return; the whole reply is kept. */
+export const submitSaleOrderData = submission(
+  T.SUBMIT_SALE_ORDER_DOING,
+  T.SUBMIT_SALE_ORDER_SUCCESS,
+  T.SUBMIT_SALE_ORDER_FAIL,
+  '/shipment/create',
+  true,
+);
+
+/** Shipment review; the whole reply is kept. */
+export const submitShipmentOrderData = submission(
+  T.SUBMIT_SHIPMENT_ORDER_DOING,
+  T.SUBMIT_SHIPMENT_ORDER_SUCCESS,
+  T.SUBMIT_SHIPMENT_ORDER_FAIL,
+  '/shipment/process',
+  true,
+);
+
+/** Kit combination; the whole reply is kept. */
+export const submitPackageData = submission(
+  T.SUBMIT_PACKAGE_DATA_DOING,
+  T.SUBMIT_PACKAGE_DATA_SUCCESS,
+  T.SUBMIT_PACKAGE_DATA_FAIL,
+  '/inventory/item_package/create',
+  true,
+);
+
+// ----- plain requests: the reply goes back to the caller -----
+
+function serialSearch(path: string, p: SerialQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery(path, p.access_token, [
+      ['inv_code', p.inv_code],
+      ['serial_number', p.serial_number],
+      ['category_set', p.category_set],
+      ['category_code', p.category_code],
+      ['status', p.status],
+    ]),
+  );
+}
+
+/** Serial records in stock (`data.item_serials`). */
+export function requestItemsBySerial(params: SerialQuery): Promise<Reply> {
+  return serialSearch('/inventory/item_serial/search', params);
+}
+
+/** Serials split into found here, found elsewhere and not found. */
+export function requestListBySerials(params: SerialQuery): Promise<Reply> {
+  return serialSearch('/inventory/item_serial/count_search', params);
+}
+
+export function requestInventoryBalanceBySerial(params: BalanceBySerialQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery('/inventory/inventory_balance_detail/search', params.access_token, [
+      ['serial_number', params.serial_number],
+    ]),
+  );
+}
+
+/** A serial's history; every field of the record goes into the query in the record's order. */
+export function requestSerialHistory(params: OpenQuery): Promise<Reply> {
+  return GetRequest(withQuery('/transaction/inv_item_serial/history/search', Object.entries(params)));
+}
+
+/** The components of a kit (`data.package_components`). */
+export function requestLineDetailData(params: LineDetailQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery('/inventory/item_package/search', params.access_token, [
+      ['inv_code', params.inv_code],
+      ['item_code', params.item_code],
+      ['serial_number', params.serial_number],
+      ['start_index', params.skip],
+      ['limit', params.limit],
+    ]),
+  );
+}
+
+/** Stock balances by keyword; a caller filtering consumables passes `CONSUMABLE_CATEGORY_FILTER`. */
+export function requestItemsBalanceByKeyword(params: BalanceByKeywordQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery('/inventory/item/balance/search', params.access_token, [
+      ['inv_code', params.inv_code],
+      ['subinv_code', params.subinv_code],
+      ['locator_code', params.locator_code],
+      ['item_code', params.item_code],
+      ['item_name', params.item_name],
+      ['category_set', params.category_set],
+      ['category_code', params.category_code],
+      ['detail_flag', params.detail_flag],
+      ['scatter_flag', params.scatter_flag],
+      ['owner_flag', params.owner_flag],
+    ]),
+  );
+}
+
+/** The balances of one locator, each with its serials. */
+export function requestItemsBalanceDetails(params: BalanceDetailsQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery('/inventory/item/balance/search', params.access_token, [
+      ['inv_code', params.inv_code],
+      ['subinv_code', params.subinv_code],
+      ['locator_code', params.locator_code],
+    ]),
+  );
+}
+
+export function requestDefaultLocator(params: DefaultLocatorQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery('/inventory/inv_item_tx_default/search', params.access_token, [
+      ['inv_code', params.inv_code],
+      ['item_code', params.item_code],
+      ['tx_type_code', params.tx_type_code],
+    ]),
+  );
+}
+
+export function requestSurOrderByNumber(params: SurgeryOrderQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery('/surgery/collect_order/search', params.access_token, [
+      ['org_code', params.org_code],
+      ['collect_header_status', params.status],
+      ['surgery_collect_number', params.surgery_collect_number],
+    ]),
+  );
+}
+
+export { requestSysProfile };
+
+export function requestStorageOrderLines(params: StorageLinesQuery): Promise<Reply> {
+  return GetRequest(
+    tokenQuery('/receipt/line/search', params.access_token, [['receipt_number', params.rcv_receipt_number]]),
+  );
+}
+
+/**
+ * The bill printers of a warehouse: the record's fields and then `device_code` "bill_printer". The
+ * server reports a refusal in a top-level `error`; that reply comes back as a failure carrying the
+ * text as its `error_msg`, so callers take their ordinary failure path.
+ */
+export async function requestWorkbench(params: OpenQuery): Promise<Reply> {
+  const reply = await GetRequest(
+    withQuery('/hardware_device/search', [...Object.entries(params), ['device_code', 'bill_printer']]),
+  );
+  const error = reply.error;
+  if (error === undefined || error === null || error === '') return reply;
+  const refused = typeof reply.error_code === 'number' && reply.error_code !== 0;
+  return { ...reply, error_code: refused ? reply.error_code : LOCAL_FAILURE, error_msg: String(error) };
+}
+
+function post(path: string) {
+  return (token: Token, body: Envelope): Promise<Reply> => PostRequest(tokenQuery(path, token), body);
+}
+
+/** Moves a surgery order on (for example out of its approval wait). */
+export const checkSurgeryStatus = post('/surgery/collect_order/process');
+
+export const requestPrintBill = post('/surgery/collect_order/print');
+
+/** Creates the consumption order of a returned surgery; its number is the top-level `consume_order_number`. */
+export const generateConsumptionBill = post('/surgery/consume_order/auto_create');
+
+/**
+ * Asks whether the shipment would still hold unshipped quantities (`data.has_surplus`). The token is
+ * taken out of the caller's record into the query, so it never travels in the body.
+ */
+export function requestOutOfStockCheck(params: ShipmentSurplusCheck): Promise<Reply> {
+  const token = params.token;
+  delete params.token;
+  return PostRequest(tokenQuery('/shipment/check_surplus', token), params);
+}
+
+export const submitUnpackData = post('/inventory/item_package/unpack');
+
+export const submitBatchPutOnLocatorData = post('/receipt/batch_put_on_locator');
