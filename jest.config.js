@@ -4,6 +4,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: '@react-native/jest-preset',
+      // The product is an Android terminal: resolve .android/.native files and Platform.OS as on it.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
