@@ -72,7 +72,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.addHook('preHandler', async (request) => {
     const mode = request.routeOptions.config.auth ?? 'login';
-    if (!request.url.startsWith(API_PREFIX) || mode === 'none') return;
+    if (request.is404 || !request.url.startsWith(API_PREFIX) || mode === 'none') return;
     const token = tokenOf(request);
     if (mode === 'login-or-install' && token && token === context.installToken) return;
     request.session = sessionOf(db, token);
