@@ -1,4 +1,4 @@
-import { DEMO, expect, login, phone, test, toast } from './support/fixtures';
+import { DEMO, expect, login, openApp, phone, test, toast } from './support/fixtures';
 
 test.describe('login', () => {
   test('remembers the user name and, when asked, the password across a reload', async ({ app }) => {
@@ -7,8 +7,10 @@ test.describe('login', () => {
     await login(app);
     await toast(app, '登录成功');
     await expect(screen.getByTestId('login-submit')).toBeHidden();
+    await app.waitForTimeout(400);
 
     await app.reload();
+    await app.waitForTimeout(600);
     await expect(screen.getByTestId('login-username')).toHaveValue(DEMO.user);
     await expect(screen.getByTestId('login-password')).toHaveValue(DEMO.password);
     await screen.getByTestId('login-names-toggle').click();
@@ -25,7 +27,11 @@ test.describe('login', () => {
     const screen = phone(app);
     await login(app);
     await toast(app, '登录成功');
+    await expect(screen.getByTestId('login-submit')).toBeHidden();
+    // the store is written a moment after a burst of changes
+    await app.waitForTimeout(400);
     await app.reload();
+    await app.waitForTimeout(600);
     await expect(screen.getByTestId('login-username')).toHaveValue(DEMO.user);
     await expect(screen.getByTestId('login-password')).toHaveValue('');
     await screen.getByTestId('login-names-toggle').click();
@@ -51,8 +57,7 @@ test.describe('login', () => {
   });
 
   test('reports a stopped server as a failed request', async ({ page, freshServer }) => {
-    await page.goto(freshServer.url + '/');
-    await expect(phone(page).getByTestId('login-submit')).toBeVisible();
+    await openApp(page, freshServer.url);
     await freshServer.stop();
     await login(page);
     await toast(page, '请求异常，请重试');

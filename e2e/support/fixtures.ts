@@ -25,13 +25,19 @@ export const test = base.extend<{ app: Page; freshServer: RunningServer }, Worke
     await server.stop();
   },
   app: async ({ page, server }, use) => {
-    await page.goto(server.url + '/');
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await openApp(page, server.url);
     await use(page);
   },
 });
 
 export { expect };
+
+/** Opens the app and waits out the login screen's copy of the stored name and password (500 ms). */
+export async function openApp(page: Page, url: string) {
+  await page.goto(url + '/');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await page.waitForTimeout(600);
+}
 
 /** The phone frame, where the app is drawn (the simulator panel sits beside it). */
 export const phone = (page: Page) => page.locator('#phone');
