@@ -1,5 +1,6 @@
-import { withQuery } from '../core/net/query';
-import { PostRequest, type Reply } from '../core/net/request';
+import { ACCESS_TOKEN } from '../core/net/config';
+import { tokenQuery, withQuery } from '../core/net/query';
+import { GetRequest, PostRequest, type Reply } from '../core/net/request';
 import { LOGIN_DOING, LOGIN_FAILURE, LOGIN_SUCCESS } from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/types';
 import { CommonUtils } from '../core/utils/CommonUtils';
@@ -37,4 +38,9 @@ export function requestLogin(body: LoginBody): AppThunk<Promise<Reply>> {
     }
     return reply;
   };
+}
+
+/** The latest published version; before any login the installation's token stands in. */
+export function requestLatestVersion(token: string | null | undefined): Promise<Reply> {
+  return GetRequest(tokenQuery('/getLatestVersion', token || ACCESS_TOKEN));
 }

@@ -1,0 +1,65 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { device } from '../core/device';
+import { setAttachmentDestination } from '../core/net/config';
+import { profileValue } from '../core/net/profile';
+import { useAppDispatch, useAppSelector, useAppStore, useOnChange } from '../core/store/hooks';
+import { Header } from '../ui/Header';
+import { looks } from '../ui/looks';
+import { firstLevelTarget, sortFunctions, type FunctionRecord } from './functions';
+import { requestAuthorizedInventory } from './inventoryActions';
+import { exitLoginStatus, setRfidStatus } from './loginActions';
+import { FunctionButtons, MenuButton } from './menuKit';
+
+export function HomePage() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const invName = useAppSelector((s) => s.login.inv_name);
+  const token = useAppSelector((s) => s.login.token);
+  // Sorted once, before the first drawing; the stored list itself is reordered.
+  const [functions] = useState<FunctionRecord[]>(() =>
+    sortFunctions(store.getState().login.userInfo?.functions as FunctionRecord[] | undefined),
+  );
+
+  useEffect(() => {
+    const login = store.getState().login;
+    void profileValue(login.token, 'UPLOAD_ATTACHMENT_DESTINATION').then((value) => {
+      if (value !== undefined) setAttachmentDestination(value);
+    });
+    void dispatch(requestAuthorizedInventory(login.token));
+  }, [dispatch, store]);
+
+  // This menu stays under every function, so its subscription keeps the reader indicator current.
+  useEffect(() => {
+    const subscription = device.onRfidStatus((payload) => dispatch(setRfidStatus(payload.isStart)));
+    const timer = setTimeout(() => device.RFIDModule.sendStatusToRN(), 0);
+    return () => {
+      clearTimeout(timer);
+      try {
+        subscription.remove();
+      } catch {
+        // already gone
+      }
+    };
+  }, [dispatch]);
+
+  // The end of a login, from "退出" or an expired token anywhere above: back to the login screen at once.
+  useOnChange(token, (_old, next) => {
+    if (!next) navigation.dispatch(StackActions.popToTop());
+  });
+
+  return (
+    <View style={looks.screen}>
+      <Header title={invName} showRfid />
+      <FunctionButtons
+        functions={functions}
+        targetOf={firstLevelTarget}
+        paramsOf={(fn, target) => ({ item: fn, operation: target.operation })}
+      >
+        <MenuButton testID="menu-exit" title="退出" onPress={() => dispatch(exitLoginStatus())} />
+      </FunctionButtons>
+    </View>
+  );
+}

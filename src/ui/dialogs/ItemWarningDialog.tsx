@@ -1,0 +1,114 @@
+import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { ServerRecord } from '../../core/store/types';
+import { Button } from '../Button';
+import { colors } from '../colors';
+import { Icon } from '../Icon';
+import { scaleSize, setSpText } from '../scale';
+import { DialogFrame } from './DialogFrame';
+
+export const NOT_IN_ORDER_DESCRIPTION = '扫瞄到不在订单中的商品，请及时处理！';
+
+export interface ItemWarningDialogHandle {
+  /** Shows the owner's list as it is now; later changes to it appear at the next `show`. */
+  show(): void;
+  hide(): void;
+}
+
+export interface ItemWarningDialogProps {
+  /** The owner's current list of offending items. */
+  items: ServerRecord[] | (() => ServerRecord[]);
+  /** Owners empty their list of offending items here. */
+  onClose: () => void;
+  /** A non-empty text replaces the description at the next `show`. */
+  description?: string;
+  testID?: string;
+}
+
+/** Scanned items that do not belong here, one block of four lines each. */
+export const ItemWarningDialog = forwardRef<ItemWarningDialogHandle, ItemWarningDialogProps>(
+  function ItemWarningDialog({ items, onClose, description, testID = 'item-warning-dialog' }, ref) {
+    const [shown, setShown] = useState(false);
+    const [list, setList] = useState<ServerRecord[]>([]);
+    const [text, setText] = useState(NOT_IN_ORDER_DESCRIPTION);
+    // `show` may be called in the same step as the owner changes its props, so it reads the latest.
+    const latest = useRef({ items, description });
+    latest.current = { items, description };
+
+    useImperativeHandle(ref, () => ({
+      show() {
+        const current = latest.current;
+        const owned = typeof current.items === 'function' ? current.items() : current.items;
+        setList(Array.isArray(owned) ? owned.slice() : []);
+        if (current.description) setText(current.description);
+        setShown(true);
+      },
+      hide() {
+        setShown(false);
+      },
+    }));
+
+    if (!shown) return null;
+    return (
+      <DialogFrame testID={testID} boxStyle={styles.box}>
+        <Button
+          style={styles.close}
+          testID={`${testID}-close`}
+          accessibilityLabel="关闭"
+          onPress={() => {
+            setShown(false);
+            onClose();
+          }}
+        >
+          <Icon name="close" size={28} />
+        </Button>
+        <Text style={styles.description} testID={`${testID}-description`}>
+          {text}
+        </Text>
+        <FlatList
+          style={styles.list}
+          data={list}
+          keyExtractor={(item, index) => `${String(item?.serial_number ?? '')}-${index}`}
+          renderItem={({ item }) => (
+            <View style={styles.block} testID={`${testID}-item`}>
+              <Text style={styles.line}>名称：{textOf(item?.item_name)}</Text>
+              <Text style={styles.line}>规格：{textOf(item?.specification)}</Text>
+              <Text style={styles.line}>物料序列：{textOf(item?.serial_number)}</Text>
+              <Text style={styles.line}>存储位置：{textOf(item?.locator_code)}</Text>
+            </View>
+          )}
+        />
+      </DialogFrame>
+    );
+  },
+);
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+const styles = StyleSheet.create({
+  box: { height: '70%', overflow: 'visible' },
+  close: {
+    position: 'absolute',
+    top: -scaleSize(14),
+    right: -scaleSize(14),
+    zIndex: 1,
+    backgroundColor: colors.foundation_color,
+    borderRadius: scaleSize(16),
+    padding: scaleSize(2),
+  },
+  description: {
+    fontSize: setSpText(18),
+    color: colors.main_text_color,
+    textAlign: 'center',
+    marginVertical: scaleSize(8),
+  },
+  list: { alignSelf: 'stretch' },
+  block: {
+    borderBottomWidth: 1,
+    borderBottomColor: colors.separation_color,
+    paddingVertical: scaleSize(6),
+  },
+  line: { fontSize: setSpText(15), color: colors.first_text_color },
+});
