@@ -16,6 +16,7 @@ import { stockRoutes } from './routes/stock';
 import { systemRoutes } from './routes/system';
 
 export const API_PREFIX = '/api/latest';
+export const MAX_REQUEST_HEAD_BYTES = 128 * 1024;
 
 export interface BuildOptions {
   dataDir: string;
@@ -41,7 +42,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     installToken: opts.installToken ?? DEFAULT_INSTALL_TOKEN,
   };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Serial searches carry up to thousands of comma-joined tags in the query string, beyond the
+  // 16 KiB request head that Node accepts by default.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES } });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('session', null);
 

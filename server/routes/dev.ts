@@ -33,8 +33,20 @@ export const devRoutes: RouteModule = (app, { db }) => {
       WHERE n <= 3 ORDER BY inv_code, serial_number`,
   );
 
+  // Units that open documents name: on shipments to review, in transit, lent to a surgery.
+  const onDocuments = db.prepare(
+    `SELECT s.serial_number FROM item_serials s
+      WHERE s.status_code = 'A' AND (
+        s.serial_number IN (SELECT l.serial_number FROM wsh_shipment_lines l JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
+                             WHERE h.header_status IN ('ENTERED', 'PICKED', 'PACKED'))
+        OR s.serial_number IN (SELECT serial_number FROM inter_trans_sublines WHERE status IN ('SHIPPED', 'REJECTED'))
+        OR s.serial_number IN (SELECT serial_number FROM sur_collect_details WHERE serial_number <> ''))
+      ORDER BY s.serial_number`,
+  );
+
   app.get('/dev/samples', async () => {
     const units = inStock.all() as { serial_number: string; item_name: string; specification: string; inv_code: string }[];
+    const documentUnits = (onDocuments.all() as { serial_number: string }[]).map((row) => row.serial_number);
     const barcodes = [
       ...(certificates.all() as { barcode: string; item_name: string; specification: string; production_batch_number: string; production_serial_number: string }[]).map((row) => ({
         label: `合格证 ${row.item_name} ${row.specification} 批号${row.production_batch_number}${row.production_serial_number ? ` 序号${row.production_serial_number}` : ''}`,
@@ -47,6 +59,6 @@ export const devRoutes: RouteModule = (app, { db }) => {
       })),
       ...units.slice(0, 30).map((row) => ({ label: `序列号 ${row.item_name} ${row.specification} (${row.inv_code})`, text: row.serial_number })),
     ];
-    return { barcodes, tags: units.map((row) => row.serial_number) };
+    return { barcodes, tags: [...new Set([...documentUnits, ...units.map((row) => row.serial_number)])] };
   });
 };

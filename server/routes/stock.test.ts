@@ -118,3 +118,17 @@ describe('stock balances', () => {
     expect(reply).toMatchObject({ error_code: 40001, error_msg: '参数 inv_code 重复' });
   });
 });
+
+describe('serial search over the network', () => {
+  it('takes 1,000 comma-joined serials in one query string', async () => {
+    const serials = (await server.get('/inventory/item/balance/search?inv_code=WH01&category_code=11')).data.item_balances
+      .flatMap((balance: any) => balance.item_serials.map((s: any) => s.serial_number))
+      .slice(0, 1000);
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const response = await fetch(
+      `${address}/api/latest/inventory/item_serial/search?access_token=${server.token}&inv_code=WH01&serial_number=${serials.join(',')}&category_set=INVENTORY&category_code=&status=A`,
+    );
+    expect(response.status).toBe(200);
+    expect((await response.json()).data.item_serials).toHaveLength(1000);
+  });
+});

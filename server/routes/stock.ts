@@ -50,12 +50,16 @@ function serialFilters(request: FastifyRequest, filters = new Filters()): Filter
 export const stockRoutes: RouteModule = (app, { db }) => {
   const cache = new StatementCache(db);
 
-  /** Serial records of the listed serials that pass the filters, in the order asked. */
+  /**
+   * Serial records of the listed serials that pass the filters, in the order asked. CROSS JOIN keeps
+   * the asked list as the outer loop, so each serial is one primary-key lookup (the planner would
+   * otherwise scan the warehouse's stock and probe the list for every unit).
+   */
   const findSerials = (serials: string[], filters: Filters): Row[] => {
     filters.params.serials = JSON.stringify(serials);
     return cache.all<Row>(
       `SELECT ${SERIAL_RECORD} FROM json_each(@serials) j
-         JOIN item_serials s ON s.serial_number = j.value ${SERIAL_JOINS}
+         CROSS JOIN item_serials s ON s.serial_number = j.value ${SERIAL_JOINS}
        ${filters.where()} ORDER BY j.key`,
       filters.params,
     );
