@@ -4,6 +4,12 @@ import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
 import { SecondMenuPage } from './SecondMenuPage';
 import { SelectWarehousePage } from './SelectWarehousePage';
+import { BindingSettingPage } from './settings/BindingSettingPage';
+import { RfidOperationRate } from './settings/RfidOperationRate';
+import { RfidPowerSetting } from './settings/RfidPowerSetting';
+import { SetRfidBitPage } from './settings/SetRfidBitPage';
+import { SettingPage } from './settings/SettingPage';
+import { TestRFIDPage } from './settings/TestRFIDPage';
 
 /** Screens of login, warehouse selection, menus, settings and update. */
 export const loginScreens: Partial<Record<RouteName, React.ComponentType>> = {
@@ -11,4 +17,10 @@ export const loginScreens: Partial<Record<RouteName, React.ComponentType>> = {
   SelectWarehousePage,
   HomePage,
   SecondMenuPage,
+  SettingPage,
+  RfidPowerSetting,
+  RfidOperationRate,
+  TestRFIDPage,
+  SetRfidBitPage,
+  BindingSettingPage,
 };
