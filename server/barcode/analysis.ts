@@ -66,6 +66,7 @@ function readBarcode(text: string, now: Date): BarcodeData {
   if (/^\d{13}$/.test(body) && !GS1_SYMBOLOGIES.has(symbology)) {
     return { manufacture_item_code: checkedGtin(body) };
   }
+  // eslint-disable-next-line no-control-regex -- GS1 data may open with the group separator
   if (/^[\d\u001d]/.test(body)) return readGs1(splitRaw(body), now);
   fail(UNRECOGNISED);
 }
@@ -301,6 +302,7 @@ function checkLength(ai: string, value: string, format: AiFormat): void {
     fail(`条码格式错误：(${ai})应为1至${format.max}位`);
   }
   if (format.numeric && !/^\d*$/.test(value)) fail(`条码格式错误：(${ai})只能是数字`);
+  // eslint-disable-next-line no-control-regex -- rejecting control characters is the point
   if (/[\u0000-\u001f\u007f]/.test(value)) fail(`条码格式错误：(${ai})含有控制字符`);
 }
 
