@@ -93,7 +93,9 @@ describe('authorised warehouses', () => {
     const shown = collectToasts();
     await store.dispatch(requestAuthorizedInventory('tok'));
     shown.stop();
-    expect(rec.server.requests[0].url).toBe('/api/latest/authorized_inventory/search?access_token=tok');
+    // an update check of a screen rendered earlier may land on the same server; look at this query only
+    const asked = rec.server.requests.filter((r) => r.path.endsWith('/authorized_inventory/search'));
+    expect(asked.map((r) => r.url)).toEqual(['/api/latest/authorized_inventory/search?access_token=tok']);
     const state = store.getState();
     expect([state.allocation.loadInventoryStatus, state.login.token, shown.texts]).toEqual([
       status,
