@@ -4,13 +4,15 @@ import { AppRegistry } from 'react-native';
 import { createRoot } from 'react-dom/client';
 import App from '../src/app/App';
 import type { ParamList } from '../src/core/navigation/routes';
+import { pressBackKey } from '../src/core/platform/backKey.web';
 import { simulator } from '../src/core/device/index.web';
 import { SimulatorPanel } from './SimulatorPanel';
 
 const navigation = createNavigationContainerRef<ParamList>();
 
-/** The terminal's back key: one screen back, as on the device. */
+/** The terminal's back key: an open dialog takes it first, otherwise one screen back. */
 function backKey() {
+  if (pressBackKey()) return;
   if (navigation.isReady() && navigation.canGoBack()) navigation.goBack();
 }
 
