@@ -22,7 +22,7 @@ function randomTag(): string {
 }
 
 /** The terminal's reader and scanner, operated by hand beside the phone frame. */
-export function SimulatorPanel({ device }: { device: DeviceSimulator }) {
+export function SimulatorPanel({ device, onBackKey }: { device: DeviceSimulator; onBackKey: () => void }) {
   const state = useDeviceState(device);
   const [tagText, setTagText] = useState('');
   const [barcode, setBarcode] = useState('');
@@ -78,6 +78,14 @@ export function SimulatorPanel({ device }: { device: DeviceSimulator }) {
           <span data-testid="sim-page">{state.currentPage}</span>
           <span>网络</span>
           <span>{online ? '在线' : '离线'}</span>
+        </div>
+        <div className="keys">
+          <button data-testid="sim-trigger" onClick={() => device.setReading(!state.reading)}>
+            {state.reading ? '松开扳机（停止读取）' : '按下扳机（开始读取）'}
+          </button>
+          <button className="secondary" data-testid="sim-back" onClick={onBackKey}>
+            返回键
+          </button>
         </div>
         {notice ? <p data-testid="sim-notice">{notice}</p> : null}
       </section>

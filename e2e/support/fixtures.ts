@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from './server';
 
 export const DEMO = { user: 'demo', password: process.env.TESSEL_DEMO_PASSWORD ?? 'demo' };
@@ -42,6 +42,18 @@ export async function openApp(page: Page, url: string) {
 /** The phone frame, where the app is drawn (the simulator panel sits beside it). */
 export const phone = (page: Page) => page.locator('#phone');
 
+/**
+ * An element of the screen on top. Screens below stay drawn on the stack, and shared parts (the
+ * header's back button) exist once per screen; the top screen comes last.
+ */
+export const onTop = (page: Page, testId: string) => phone(page).getByTestId(testId).last();
+
+/** Waits until the app shows the route; resolves with its parameters. */
+export async function expectRoute(page: Page, name: string): Promise<ShownRoute> {
+  await expect.poll(async () => (await shownRoute(page))?.name).toBe(name);
+  return (await shownRoute(page))!;
+}
+
 export async function toast(page: Page, text: string | RegExp) {
   await expect(page.getByTestId('toast')).toContainText(text);
 }
@@ -62,4 +74,106 @@ export async function readTags(page: Page, tags: string[]) {
 export async function scanBarcode(page: Page, text: string) {
   await page.getByTestId('sim-barcode-input').fill(text);
   await page.getByTestId('sim-scan').click();
+}
+
+/** The route the app shows and its navigation parameters (callbacks left out), read from the web shell. */
+export interface ShownRoute {
+  name: string;
+  params: Record<string, unknown>;
+}
+
+export function shownRoute(page: Page): Promise<ShownRoute | undefined> {
+  return page.evaluate(() =>
+    (globalThis as unknown as { tesselApp?: { route(): ShownRoute | undefined } }).tesselApp?.route(),
+  );
+}
+
+/** The route names on the navigation stack, bottom first. */
+export function routeStack(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (globalThis as unknown as { tesselApp?: { routes(): string[] } }).tesselApp?.routes() ?? [],
+  );
+}
+
+/** The terminal's back key, on the simulator panel. */
+export async function pressBackKey(page: Page) {
+  await page.getByTestId('sim-back').click();
+}
+
+/** The first-level menu is shown: its "退出" button is the last one. */
+export async function expectFirstLevelMenu(page: Page) {
+  await expect(phone(page).getByTestId('menu-exit')).toBeVisible();
+}
+
+/**
+ * Logs in and chooses the warehouse by name, then "下一步" to the first-level menu. Pass
+ * `next: false` to stay on the warehouse selection.
+ */
+export async function loginToMenu(
+  page: Page,
+  opts: { warehouse?: string; user?: string; password?: string; next?: boolean } = {},
+) {
+  const app = phone(page);
+  await login(page, opts.user ?? DEMO.user, opts.password ?? DEMO.password);
+  const picker = app.getByTestId('warehouse-picker');
+  await expect(picker).toBeVisible();
+  await picker.selectOption({ label: opts.warehouse ?? '上海中心仓' });
+  await expectAvailable(app.getByTestId('warehouse-next'));
+  if (opts.next === false) return;
+  await app.getByTestId('warehouse-next').click();
+  await expectFirstLevelMenu(page);
+}
+
+/** Presses a function button of the menu shown (first or second level). */
+export async function pressFunction(page: Page, functionCode: string) {
+  await phone(page).getByTestId(`menu-${functionCode}`).click();
+}
+
+/**
+ * From the first-level menu: opens the top-level function and then, when given, one of its
+ * children on the second-level menu; resolves with the route then shown.
+ */
+export async function openFunction(page: Page, topCode: string, childCode?: string): Promise<ShownRoute> {
+  await pressFunction(page, topCode);
+  if (childCode) {
+    await expectRoute(page, 'SecondMenuPage');
+    await pressFunction(page, childCode);
+  }
+  await expect.poll(async () => (await shownRoute(page))?.name).not.toMatch(/^(HomePage|SecondMenuPage)$/);
+  return (await shownRoute(page))!;
+}
+
+/** An available action is a button; an unavailable one is drawn as an inert block. */
+export async function expectAvailable(action: Locator, available = true) {
+  if (available) await expect(action).toHaveAttribute('role', 'button');
+  else await expect(action).not.toHaveAttribute('role', 'button');
+}
+
+/** From the login screen: the gear, then one of the settings screens. */
+export async function openSettings(page: Page, route?: string) {
+  const app = phone(page);
+  await app.getByTestId('login-settings').click();
+  if (route) await app.getByTestId(`setting-${route}`).click();
+}
+
+/**
+ * Sets reader powers on the power screen (store field → value), starting from the login screen and
+ * returning to it.
+ */
+export async function setPowers(page: Page, powers: Record<string, number>) {
+  const app = phone(page);
+  await openSettings(page, 'RfidPowerSetting');
+  for (const [field, value] of Object.entries(powers)) {
+    await app.getByTestId(`power-${field}`).selectOption(String(value));
+    await expect(app.getByTestId(`power-${field}`)).toHaveValue(String(value));
+  }
+  await onTop(page, 'header-back').click();
+  await expectRoute(page, 'SettingPage');
+  await onTop(page, 'header-back').click();
+  await expectRoute(page, 'LoginPage');
+}
+
+/** The reader's power as the simulator panel shows it. */
+export function readerPower(page: Page): Locator {
+  return page.getByTestId('sim-power');
 }

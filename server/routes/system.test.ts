@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { publishVersion } from '../publish';
 import { startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
@@ -126,6 +127,46 @@ describe('application update', () => {
     const reply = await server.app.inject({ method: 'GET', url: `/api/latest/app_package/${name}` });
     expect(reply.statusCode).toBe(404);
     expect(existsSync(join(server.dataDir, 'tessel.db'))).toBe(true);
+  });
+});
+
+describe('publishing a version', () => {
+  let published: TestServer;
+  let db: BetterSqlite3.Database;
+  beforeAll(async () => {
+    published = await startTestServer();
+    db = new BetterSqlite3(join(published.dataDir, 'tessel.db'));
+  });
+  afterAll(async () => {
+    db.close();
+    await published.close();
+  });
+  const fetchPackage = (name: string) => published.app.inject({ method: 'GET', url: `/api/latest/app_package/${name}` });
+
+  it('answers with the newest publication and serves a package only to the makers it is for', async () => {
+    publishVersion(db, published.dataDir, { version: '2.2.0', makers: ['sbt'], force: true, description: '一\\n二', packages: { SBT: Buffer.from('real package') } });
+    const version = (await published.get('/getLatestVersion')).data;
+    expect(version).toMatchObject({ appCode: 'PDA', version: '2.2.0', pdaManufacturers: ['SBT'], isForceUpgrade: 'Y', description: '一\\n二' });
+    const own = await published.app.inject({ method: 'GET', url: version.downLoadUrl.replace('pda.apk', 'pda_sbt_2.2.0.apk') });
+    expect([own.statusCode, own.body]).toEqual([200, 'real package']);
+    expect((await fetchPackage('pda_qsh_2.2.0.apk')).statusCode).toBe(404);
+
+    // A version for every maker: a stand-in package for each.
+    publishVersion(db, published.dataDir, { version: '2.2.1' });
+    expect((await published.get('/getLatestVersion')).data).toMatchObject({ version: '2.2.1', pdaManufacturers: [], isForceUpgrade: 'N' });
+    const replies = await Promise.all(['qsh', 'sbt', 'sld'].map((m) => fetchPackage(`pda_${m}_2.2.1.apk`)));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+  });
+
+  it.each([
+    ['a version that is not dotted digits', { version: '../../x' }],
+    ['an unknown maker', { version: '3.0.0', makers: ['ABC'] }],
+    ['a package for a maker the version is not for', { version: '3.0.1', makers: ['SLD'], packages: { SBT: Buffer.from('x') } }],
+    ['a version published before', { version: '2.1.3' }],
+  ])('refuses %s and writes nothing', async (_case, options) => {
+    const before = db.prepare('SELECT COUNT(*) AS n FROM app_packages').get();
+    expect(() => publishVersion(db, published.dataDir, options)).toThrow();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM app_packages').get()).toEqual(before);
   });
 });
 

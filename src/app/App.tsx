@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -24,9 +24,11 @@ export interface AppProps {
   storage?: KeyValueStorage;
   secrets?: SecretStore;
   onStore?: (store: AppStore, persistence: Persistence) => void;
+  /** The web shell's device keys (back) and its tests reach the navigation through this. */
+  navigationRef?: NavigationContainerRefWithCurrent<ParamList>;
 }
 
-export function App({ storage: kv = storage, secrets = secretStore, onStore }: AppProps) {
+export function App({ storage: kv = storage, secrets = secretStore, onStore, navigationRef }: AppProps) {
   const [{ store, persistence }] = useState(() => {
     const created = createAppStore();
     return { store: created, persistence: new Persistence({ storage: kv, secrets }) };
@@ -50,7 +52,7 @@ export function App({ storage: kv = storage, secrets = secretStore, onStore }: A
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.fill}>
-            <NavigationContainer>
+            <NavigationContainer ref={navigationRef}>
               <Stack.Navigator
                 initialRouteName="LoginPage"
                 screenOptions={screenOptions}

@@ -63,11 +63,16 @@ describe('simulated terminal', () => {
     ]);
   });
 
-  it('answers the status request soon after', async () => {
-    const { rfid, statuses } = setup();
+  it('answers the status request soon after, and reports the trigger key starting and stopping the reader', async () => {
+    const { sim, rfid, statuses } = setup();
     rfid.sendStatusToRN();
     expect(statuses).toEqual([]);
     await new Promise((r) => setTimeout(r, 5));
     expect(statuses).toEqual([false]);
+    sim.setReading(true);
+    sim.setReading(true);
+    expect(sim.readTags(['A'])).toBe(true);
+    sim.setReading(false);
+    expect(statuses).toEqual([false, true, false]);
   });
 });

@@ -75,6 +75,14 @@ export class DeviceSimulator {
     this.emitNotify({ flag: this.state.currentPage, data: text });
   }
 
+  /** The terminal's trigger key starts or stops the reader on its own; the device reports each change. */
+  setReading(on: boolean): void {
+    if (this.state.reading === on) return;
+    this.state.reading = on;
+    this.emitStatus();
+    this.changed();
+  }
+
   setManufacturerCode(code: string): void {
     this.state.manufacturerCode = code;
     this.changed();

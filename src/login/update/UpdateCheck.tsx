@@ -23,7 +23,9 @@ interface Offer {
 export async function downloadUpdate({ record, maker }: Offer): Promise<void> {
   let result;
   try {
-    const path = packagePath(String(record.downLoadUrl), maker, String(record.version));
+    // A record without a package address cannot even start a download.
+    if (typeof record.downLoadUrl !== 'string' || !record.downLoadUrl) throw new Error('no package');
+    const path = packagePath(record.downLoadUrl, maker, String(record.version));
     result = await downFile(getBaseUrl() + path, LOCAL_PACKAGE_NAME);
   } catch {
     CommonUtils.show('下载失败');

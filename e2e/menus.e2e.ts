@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { POWER_FIELDS, type PowerField } from '../src/core/store/types';
+import { expireLogins, withDatabase } from './support/database';
+import {
+  expect,
+  expectFirstLevelMenu,
+  expectRoute,
+  loginToMenu,
+  onTop,
+  openApp,
+  phone,
+  pressBackKey,
+  pressFunction,
+  readerPower,
+  routeStack,
+  setPowers,
+  test,
+  toast,
+} from './support/fixtures';
+
+/** Where each granted function leads: route, operation and the stored power it applies first. */
+const TARGETS: Record<string, [route: string, operation: string, power?: PowerField]> = {
+  PDA_CHECK_INVENTORY: ['LookInventoryPage', 'checkInventory', 'lookLocator'],
+  PDA_CHECK_SERIAL_HISTORY: ['LookInventoryPage', 'checkSerialHistory', 'lookLocator'],
+  PDA_LOCATOR_INQUIRE: ['InvertoryAreaPage', '', 'invertoryArea'],
+  PDA_PURCHASE_RECEIPT: ['InputOrderPage', 'PurchaseReceive'],
+  PDA_PURCHASE_RETURN: ['InputOrderPage', 'PurchaseReturn', 'purchaseReturn'],
+  PDA_QUALITY_INSPECT: ['InputOrderPage', 'Acceptance'],
+  PDA_QUALITY_RECEIPT: ['InputOrderPage', 'ReceiveBind', 'bindInventory'],
+  PDA_QUALITY_REJECT: ['InputOrderPage', 'Rejection'],
+  PDA_PUT_ON_LOCATOR: ['AllocationPage', 'ProductUpdate', 'productUpdate'],
+  PDA_BIND_LOCATOR: ['AllocationPage', 'LocatorBind'],
+  PDA_ISSUE_REVIEW: ['InputOrderPage', 'OutOfStockCheck'],
+  PDA_INVENTORY_PACKAGE: ['CombinationPage', 'Combination', 'combination'],
+  PDA_INVENTORY_UNPACKAGE: ['CombinationPage', 'UnCombination', 'combination'],
+  PDA_INVENTORY_COUNT: ['InputOrderPage', 'Inventory', 'inventory'],
+  PDA_INNER_INVENTORY_TRANSFER: ['AllocationPage', 'AllocationPage', 'allocation'],
+  PDA_INTER_INVENTORY_TRANSFER: ['AllocationPage', 'CrossAllocationPage', 'allocation'],
+  PDA_SURGERY_COLLECT: ['InputOrderPage', 'SurgeryOutOfStock', 'surgeryOutOfStock'],
+  PDA_SURGERY_RETURN: ['InputOrderPage', 'SurgeryReturn', 'surgeryReturn'],
+  PDA_SALE_PICK: ['InputOrderPage', 'OutOfStock', 'saleOutofStock'],
+  PDA_SALE_RECEIPT: ['InputOrderPage', 'SaleReturn'],
+  PDA_TRANSFER_DELIVERY: ['InputOrderPage', 'TransferOrderDelivery', 'transferOrderDelivery'],
+  PDA_TRANSFER_RECEIPT: ['InputOrderPage', 'TransferOrderReceipt', 'transferOrderReceipt'],
+  PDA_TRANSFER_RECYCLING: ['InputOrderPage', 'TransferOrderRecycling', 'transferOrderRecycling'],
+  PDA_TRANSFER_REJECTION: ['InputOrderPage', 'TransferOrderRejection'],
+  PDA_TRANSFER_QUALITY_RECEIPT: ['InputOrderPage', 'TransferQualityReceipt'],
+  PDA_TRANSFER_QUALITY_REJECTION: ['InputOrderPage', 'TransferQualityRejection'],
+  PDA_TRANSFER_STORAGE: ['InputOrderPage', 'TransferOrderStorage'],
+};
+const NOT_OPEN = 'PDA_PURCHASE_REJECT';
+
+/** The function codes of the menu buttons drawn, in their order (screens below included). */
+function menuCodes(page: Page): Promise<string[]> {
+  return phone(page)
+    .locator('[data-testid^="menu-PDA_"]')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-testid')!.slice('menu-'.length)));
+}
+
+test.describe('function menus', () => {
+  test('every granted function opens its screen with its operation, after the reader gets its power', async ({
+    page,
+    freshServer,
+  }) => {
+    test.setTimeout(180_000);
+    // The warehouse server's administrator reorders the menu and widens the purchase-order search.
+    const topLevel = withDatabase(freshServer, (db) => {
+      db.prepare("UPDATE functions SET function_order = 0 WHERE function_code = 'PDA_LOCATOR_INQUIRE'").run();
+      db.prepare("UPDATE functions SET function_order = 99 WHERE function_code = 'PDA_PURCHASE_MGT'").run();
+      db.prepare(
+        "UPDATE sys_profiles SET profile_value = '1' WHERE profile_code = 'PUR_ORDER_SEARCH_INV_CODE'",
+      ).run();
+      return db
+        .prepare('SELECT function_code FROM functions WHERE parent_code IS NULL ORDER BY function_order')
+        .all()
+        .map((row) => (row as { function_code: string }).function_code);
+    });
+    expect(topLevel[0]).toBe('PDA_LOCATOR_INQUIRE');
+    expect(topLevel.at(-1)).toBe('PDA_PURCHASE_MGT');
+
+    // A power of its own for every function, so the reader shows which one was applied.
+    const powers = Object.fromEntries(POWER_FIELDS.map((field, i) => [field, i + 11])) as Record<
+      PowerField,
+      number
+    >;
+    await openApp(page, freshServer.url);
+    await setPowers(page, powers);
+    await loginToMenu(page);
+    expect(await menuCodes(page)).toEqual(topLevel);
+
+    const seen: string[] = [];
+    let power = await readerPower(page).innerText();
+    const open = async (code: string, scope?: number) => {
+      const title = await phone(page).getByTestId(`menu-${code}`).innerText();
+      const menu = (await routeStack(page)).at(-1);
+      await pressFunction(page, code);
+      seen.push(code);
+      if (code === NOT_OPEN) {
+        await toast(page, '该功能暂未开放');
+        expect((await routeStack(page)).at(-1)).toBe(menu);
+        return;
+      }
+      const [route, operation, field] = TARGETS[code] ?? ['SecondMenuPage', ''];
+      const shown = await expectRoute(page, route);
+      if (field) power = String(powers[field]);
+      await expect(readerPower(page), code).toHaveText(power);
+      if (scope === undefined) {
+        expect(shown.params, code).toMatchObject({ operation, item: { function_code: code } });
+      } else {
+        expect(shown.params, code).toEqual({ operation, title, purOrderParams: scope });
+      }
+      if (route === 'SecondMenuPage') {
+        const children = (await menuCodes(page)).filter((c) => !topLevel.includes(c));
+        expect(children.length, code).toBeGreaterThan(0);
+        for (const child of children) await open(child, code === 'PDA_PURCHASE_MGT' ? 1 : 0);
+      }
+      await pressBackKey(page);
+      await expectRoute(page, menu!);
+    };
+    for (const code of topLevel) await open(code);
+
+    expect(new Set(seen)).toEqual(new Set([...topLevel, NOT_OPEN, ...Object.keys(TARGETS)]));
+  });
+
+  test('"退出" ends the login and shows the login screen alone', async ({ app }) => {
+    await loginToMenu(app);
+    await phone(app).getByTestId('menu-exit').click();
+    await expectRoute(app, 'LoginPage');
+    expect(await routeStack(app)).toEqual(['LoginPage']);
+    await expect(phone(app).getByTestId('login-submit')).toBeVisible();
+  });
+
+  test('a login that expires while on the second-level menu ends at the login screen in one step', async ({
+    page,
+    freshServer,
+  }) => {
+    await openApp(page, freshServer.url);
+    await loginToMenu(page);
+    await pressFunction(page, 'PDA_SALE_MGT');
+    await expectRoute(page, 'SecondMenuPage');
+    expireLogins(freshServer);
+    // The next request, the warehouses of another menu, meets the expired login.
+    await pressBackKey(page);
+    await expectRoute(page, 'HomePage');
+    await pressFunction(page, 'PDA_SURGERY_MGT');
+    await toast(page, '登录过期，请重新登录');
+    await expectRoute(page, 'LoginPage');
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+  });
+
+  test('the reader indicator follows the reader; the back key leaves the menu without ending the login', async ({
+    app,
+  }) => {
+    const indicator = phone(app).getByTestId('header-rfid');
+    await loginToMenu(app);
+    await expect(indicator).toHaveCount(0);
+    await app.getByTestId('sim-trigger').click();
+    await expect(indicator).toBeVisible();
+    await pressFunction(app, 'PDA_SALE_MGT');
+    await expectRoute(app, 'SecondMenuPage');
+    await expect(onTop(app, 'header-rfid')).toBeVisible();
+    await app.getByTestId('sim-trigger').click();
+    await expect(indicator).toHaveCount(0);
+
+    await pressBackKey(app);
+    await expectRoute(app, 'HomePage');
+    await pressBackKey(app);
+    await expectRoute(app, 'SelectWarehousePage');
+    expect(await routeStack(app)).toEqual(['LoginPage', 'SelectWarehousePage']);
+    // Off the menu nobody listens; a fresh menu asks the reader for its state when it opens.
+    await app.getByTestId('sim-trigger').click();
+    await expect(app.getByTestId('sim-reading')).toHaveText('读取中');
+    await phone(app).getByTestId('warehouse-next').click();
+    await expectFirstLevelMenu(app);
+    await expect(indicator).toBeVisible();
+  });
+});
