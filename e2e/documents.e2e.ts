@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, phone, scanBarcode, test } from './support/fixtures';
+import { expect, loginToMenu, openFunction, phone, scanBarcode, test } from './support/fixtures';
+import { withDatabase } from './support/database';
 import {
   WAREHOUSE,
   backToSearch,
-  enterWarehouse,
   expectNotFound,
   expectOpened,
-  openFunction,
   orderBlocks,
-  readDatabase,
   scanFlaggedFor,
   searchLoaded,
   typeAndSearch,
@@ -217,7 +215,7 @@ const OPERATIONS: Record<string, Operation> = {
 
 /** The numbers a query finds in the server's database. */
 function numbers(server: RunningServer, sql: string): string[] {
-  return readDatabase(server, (db) => {
+  return withDatabase(server, (db) => {
     const statement = db.prepare(sql);
     const rows = (sql.includes('@inv') ? statement.all({ inv: WAREHOUSE.inv_code }) : statement.all()) as {
       number: string;
@@ -227,7 +225,7 @@ function numbers(server: RunningServer, sql: string): string[] {
 }
 
 async function openSearch(page: Page, op: Operation) {
-  await enterWarehouse(page);
+  await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
   await openFunction(page, op.group, op.code);
   await searchLoaded(page, `请输入或选择${op.kind}号:`);
 }

@@ -139,10 +139,8 @@ test.describe('function menus', () => {
     await pressFunction(page, 'PDA_SALE_MGT');
     await expectRoute(page, 'SecondMenuPage');
     expireLogins(freshServer);
-    // The next request, the warehouses of another menu, meets the expired login.
-    await pressBackKey(page);
-    await expectRoute(page, 'HomePage');
-    await pressFunction(page, 'PDA_SURGERY_MGT');
+    // The next request, the document list of the function opened from here, meets the expired login.
+    await pressFunction(page, 'PDA_SALE_PICK');
     await toast(page, '登录过期，请重新登录');
     await expectRoute(page, 'LoginPage');
     expect(await routeStack(page)).toEqual(['LoginPage']);
