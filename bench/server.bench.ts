@@ -43,8 +43,14 @@ async function serve(dataDir: string): Promise<void> {
   const serials = (balances.json().data.item_balances as { item_serials: { serial_number: string }[] }[])
     .flatMap((balance) => balance.item_serials.map((serial) => serial.serial_number))
     .slice(0, 1000);
-  const port = (server: { server: { address(): unknown } }) => (server.server.address() as { port: number }).port;
-  const message: ServeMessage = { appPort: port(app), emptyPort: port(empty), token: login.json().access_token, serials };
+  const port = (server: { server: { address(): unknown } }) =>
+    (server.server.address() as { port: number }).port;
+  const message: ServeMessage = {
+    appPort: port(app),
+    emptyPort: port(empty),
+    token: login.json().access_token,
+    serials,
+  };
   process.send?.(message);
   process.on('disconnect', () => {
     void Promise.all([app.close(), empty.close()]).then(() => process.exit(0));
@@ -65,7 +71,11 @@ function request(port: number, path: string): Promise<{ status: number; body: st
   });
 }
 
-async function requestsPerSecond(port: number, path: string, check: (body: string) => boolean): Promise<number> {
+async function requestsPerSecond(
+  port: number,
+  path: string,
+  check: (body: string) => boolean,
+): Promise<number> {
   // Warm-up, so that both routes are measured with their statements prepared and code optimised.
   for (let i = 0; i < 200; i += 1) await request(port, path);
   const deadline = Date.now() + LOAD_SECONDS * 1000;
@@ -91,7 +101,10 @@ function median(values: number[]): number {
 
 async function measure(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessel-bench-'));
-  const child: ChildProcess = fork(__filename, ['--serve', dataDir], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child: ChildProcess = fork(__filename, ['--serve', dataDir], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
     const ready = await new Promise<ServeMessage>((resolve, reject) => {
       child.once('message', (message) => resolve(message as ServeMessage));
@@ -107,16 +120,23 @@ async function measure(): Promise<void> {
       const { body } = await request(appPort, searchPath);
       const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
       const reply = JSON.parse(body) as { error_code: number; data: { item_serials: unknown[] } };
-      if (reply.error_code !== 0 || reply.data.item_serials.length !== 1000) throw new Error('serial search did not return 1,000 records');
+      if (reply.error_code !== 0 || reply.data.item_serials.length !== 1000)
+        throw new Error('serial search did not return 1,000 records');
       if (run >= 3) times.push(elapsed);
     }
-    console.log(`serial search, 1000 serials: median ${median(times).toFixed(1)} ms over ${SERIAL_SEARCH_RUNS} requests`);
+    console.log(
+      `serial search, 1000 serials: median ${median(times).toFixed(1)} ms over ${SERIAL_SEARCH_RUNS} requests`,
+    );
 
     const linePath = `/api/latest/receipt/line/search?access_token=${token}&receipt_number=RCV2025060105&rcv_receipt_line_status=INSPECTED&status_from=RECEIVED&status_to=INSPECTED`;
     const lineRps = await requestsPerSecond(appPort, linePath, (body) => body.startsWith('{"error_code":0'));
     const emptyRps = await requestsPerSecond(emptyPort, '/', (body) => body === '{}');
-    console.log(`receipt line query: ${lineRps.toFixed(0)} requests/s (${CONNECTIONS} connections, ${LOAD_SECONDS} s)`);
-    console.log(`fastify empty route: ${emptyRps.toFixed(0)} requests/s (${CONNECTIONS} connections, ${LOAD_SECONDS} s)`);
+    console.log(
+      `receipt line query: ${lineRps.toFixed(0)} requests/s (${CONNECTIONS} connections, ${LOAD_SECONDS} s)`,
+    );
+    console.log(
+      `fastify empty route: ${emptyRps.toFixed(0)} requests/s (${CONNECTIONS} connections, ${LOAD_SECONDS} s)`,
+    );
     console.log(`ratio line-query rps / fastify empty-route rps: ${(lineRps / emptyRps).toFixed(2)}`);
   } finally {
     agent.destroy();

@@ -34,7 +34,11 @@ function tokenOf(request: FastifyRequest): string {
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
-  const db = openDatabase({ dataDir, fresh: opts.fresh, demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  const db = openDatabase({
+    dataDir,
+    fresh: opts.fresh,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  });
   const context: ServerContext = {
     db,
     dataDir,
@@ -44,7 +48,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   // Serial searches carry up to thousands of comma-joined tags in the query string, beyond the
   // 16 KiB request head that Node accepts by default.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES } });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+  });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('session', null);
 
@@ -66,7 +74,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     }
     const fastifyError = error as { statusCode?: number; code?: string; message?: string };
     if (fastifyError.statusCode && fastifyError.statusCode < 500) {
-      const message = fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求体过大' : `请求无效：${fastifyError.message ?? ''}`;
+      const message =
+        fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? '请求体过大'
+          : `请求无效：${fastifyError.message ?? ''}`;
       return reply.status(200).send(refusal(ErrorCode.BAD_REQUEST, message));
     }
     request.log.error(error);
@@ -83,7 +94,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      for (const routes of [sessionRoutes, systemRoutes, documentListRoutes, documentLineRoutes, stockRoutes]) {
+      for (const routes of [
+        sessionRoutes,
+        systemRoutes,
+        documentListRoutes,
+        documentLineRoutes,
+        stockRoutes,
+      ]) {
         routes(api, context);
       }
     },
@@ -95,10 +112,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false });
   app.setNotFoundHandler((request, reply) => {
-    if (serveWeb && request.method === 'GET' && !request.url.startsWith(API_PREFIX) && !request.url.startsWith('/dev/')) {
+    if (
+      serveWeb &&
+      request.method === 'GET' &&
+      !request.url.startsWith(API_PREFIX) &&
+      !request.url.startsWith('/dev/')
+    ) {
       return reply.sendFile('index.html');
     }
-    return reply.status(404).send(refusal(ErrorCode.NOT_FOUND, `接口不存在：${request.method} ${request.url.split('?')[0]}`));
+    return reply
+      .status(404)
+      .send(refusal(ErrorCode.NOT_FOUND, `接口不存在：${request.method} ${request.url.split('?')[0]}`));
   });
   return app;
 }

@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: settings.port, host: settings.host });
   const url = address.replace('[::1]', 'localhost');
   console.log(`Tessel server listening on ${url}`);
-  console.log(`Demo login: user "${DEMO_USER}", password "${settings.demoPassword}" (data in ${settings.dataDir}${fresh ? ', freshly seeded' : ''})`);
+  console.log(
+    `Demo login: user "${DEMO_USER}", password "${settings.demoPassword}" (data in ${settings.dataDir}${fresh ? ', freshly seeded' : ''})`,
+  );
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };

@@ -6,6 +6,8 @@ import { readSettings } from './settings';
 const settings = readSettings();
 const db = openDatabase({ dataDir: settings.dataDir, fresh: true, demoPassword: settings.demoPassword });
 const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-console.log(`Seeded ${settings.dataDir}/tessel.db: ${count('items')} items, ${count('item_serials')} serials, ${count('item_balances')} balances.`);
+console.log(
+  `Seeded ${settings.dataDir}/tessel.db: ${count('items')} items, ${count('item_serials')} serials, ${count('item_balances')} balances.`,
+);
 console.log(`Demo login: user "${DEMO_USER}", password "${settings.demoPassword}"`);
 db.close();

@@ -1,5 +1,11 @@
 import { resolve } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_INSTALL_TOKEN, DEFAULT_PORT, DEFAULT_TOKEN_TTL_SECONDS } from './config';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HOST,
+  DEFAULT_INSTALL_TOKEN,
+  DEFAULT_PORT,
+  DEFAULT_TOKEN_TTL_SECONDS,
+} from './config';
 
 /** Settings of the command-line entry points, read from the environment. */
 export interface CliSettings {
@@ -13,19 +19,25 @@ export interface CliSettings {
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) <= 0) throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  if (!/^\d+$/.test(text) || Number(text) <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${text}"`);
   return Number(text);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): CliSettings {
   const installToken = env.TESSEL_INSTALL_TOKEN || DEFAULT_INSTALL_TOKEN;
-  if (!/^[A-Za-z0-9]{64}$/.test(installToken)) throw new Error('TESSEL_INSTALL_TOKEN must be 64 letters and digits');
+  if (!/^[A-Za-z0-9]{64}$/.test(installToken))
+    throw new Error('TESSEL_INSTALL_TOKEN must be 64 letters and digits');
   return {
     port: positiveInteger('PORT', env.PORT, DEFAULT_PORT),
     host: env.HOST || DEFAULT_HOST,
     dataDir: resolve(env.TESSEL_DATA_DIR || resolve(__dirname, '..', '.data')),
     demoPassword: env.TESSEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    tokenTtlSeconds: positiveInteger('TESSEL_TOKEN_TTL_SECONDS', env.TESSEL_TOKEN_TTL_SECONDS, DEFAULT_TOKEN_TTL_SECONDS),
+    tokenTtlSeconds: positiveInteger(
+      'TESSEL_TOKEN_TTL_SECONDS',
+      env.TESSEL_TOKEN_TTL_SECONDS,
+      DEFAULT_TOKEN_TTL_SECONDS,
+    ),
     installToken,
   };
 }

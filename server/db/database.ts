@@ -39,7 +39,9 @@ export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptio
     const version = db.pragma('user_version', { simple: true });
     if (version !== SCHEMA_VERSION) {
       db.close();
-      throw new Error(`${file} has schema version ${String(version)}, expected ${SCHEMA_VERSION}; start with --fresh`);
+      throw new Error(
+        `${file} has schema version ${String(version)}, expected ${SCHEMA_VERSION}; start with --fresh`,
+      );
     }
     syncDemoPassword(db, demoPassword);
   }
@@ -47,8 +49,12 @@ export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptio
 }
 
 function syncDemoPassword(db: Database, demoPassword: string): void {
-  const row = db.prepare('SELECT password_hash FROM users WHERE user_name = ?').get(DEMO_USER) as { password_hash: string } | undefined;
+  const row = db.prepare('SELECT password_hash FROM users WHERE user_name = ?').get(DEMO_USER) as
+    { password_hash: string } | undefined;
   if (row && !verifyPassword(demoPassword, row.password_hash)) {
-    db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(hashPassword(demoPassword), DEMO_USER);
+    db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(
+      hashPassword(demoPassword),
+      DEMO_USER,
+    );
   }
 }

@@ -50,7 +50,8 @@ export class Filters {
 
   /** column IN (values); null means no filter. */
   oneOf(column: string, values: readonly string[] | null): this {
-    if (values) this.parts.push(`${column} IN (SELECT value FROM json_each(${this.bind(JSON.stringify(values))}))`);
+    if (values)
+      this.parts.push(`${column} IN (SELECT value FROM json_each(${this.bind(JSON.stringify(values))}))`);
     return this;
   }
 
@@ -70,7 +71,12 @@ export class Filters {
  * The statuses a request asks for: a range status_from..status_to along a document's status order
  * when either end is given, else the single status, else no filter.
  */
-export function statusFilter(order: readonly string[], single: string, from: string, to: string): string[] | null {
+export function statusFilter(
+  order: readonly string[],
+  single: string,
+  from: string,
+  to: string,
+): string[] | null {
   if (!from && !to) return single ? [single] : null;
   const index = (status: string, fallback: number) => {
     if (!status) return fallback;
@@ -135,4 +141,3 @@ export const ITEM_COLUMNS = `${ITEM_BASE_COLUMNS}, it.manufacture_item_code,
 export function itemJoin(itemCodeColumn: string): string {
   return `JOIN items it ON it.item_code = ${itemCodeColumn} JOIN manufacturers mf ON mf.manufacturer_code = it.manufacturer_code`;
 }
-

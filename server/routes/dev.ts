@@ -45,19 +45,40 @@ export const devRoutes: RouteModule = (app, { db }) => {
   );
 
   app.get('/dev/samples', async () => {
-    const units = inStock.all() as { serial_number: string; item_name: string; specification: string; inv_code: string }[];
+    const units = inStock.all() as {
+      serial_number: string;
+      item_name: string;
+      specification: string;
+      inv_code: string;
+    }[];
     const documentUnits = (onDocuments.all() as { serial_number: string }[]).map((row) => row.serial_number);
     const barcodes = [
-      ...(certificates.all() as { barcode: string; item_name: string; specification: string; production_batch_number: string; production_serial_number: string }[]).map((row) => ({
+      ...(
+        certificates.all() as {
+          barcode: string;
+          item_name: string;
+          specification: string;
+          production_batch_number: string;
+          production_serial_number: string;
+        }[]
+      ).map((row) => ({
         label: `合格证 ${row.item_name} ${row.specification} 批号${row.production_batch_number}${row.production_serial_number ? ` 序号${row.production_serial_number}` : ''}`,
         text: row.barcode,
       })),
-      ...(documents.all() as { kind: string; number: string }[]).map((row) => ({ label: `${row.kind} ${row.number}`, text: row.number })),
-      ...(locators.all() as { locator_code: string; locator_name: string; inv_name: string }[]).map((row) => ({
-        label: `货位 ${row.inv_name} ${row.locator_name}`,
-        text: row.locator_code,
+      ...(documents.all() as { kind: string; number: string }[]).map((row) => ({
+        label: `${row.kind} ${row.number}`,
+        text: row.number,
       })),
-      ...units.slice(0, 30).map((row) => ({ label: `序列号 ${row.item_name} ${row.specification} (${row.inv_code})`, text: row.serial_number })),
+      ...(locators.all() as { locator_code: string; locator_name: string; inv_name: string }[]).map(
+        (row) => ({
+          label: `货位 ${row.inv_name} ${row.locator_name}`,
+          text: row.locator_code,
+        }),
+      ),
+      ...units.slice(0, 30).map((row) => ({
+        label: `序列号 ${row.item_name} ${row.specification} (${row.inv_code})`,
+        text: row.serial_number,
+      })),
     ];
     return { barcodes, tags: [...new Set([...documentUnits, ...units.map((row) => row.serial_number)])] };
   });

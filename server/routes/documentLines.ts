@@ -17,7 +17,14 @@ export function batchGroups(sublines: Row[], specification: unknown): Row[] {
     const batch = String(subline.production_batch_number ?? '');
     const group = groups.get(batch);
     if (group) group.serials.push(serial);
-    else groups.set(batch, { production_batch_number: batch, specification, serial_number: serial, production_date: subline.production_date, serials: [serial] });
+    else
+      groups.set(batch, {
+        production_batch_number: batch,
+        specification,
+        serial_number: serial,
+        production_date: subline.production_date,
+        serials: [serial],
+      });
   }
   return [...groups.values()];
 }
@@ -36,7 +43,9 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
   const cache = new StatementCache(db);
 
   app.get('/purchase/line/search', async (request) => {
-    const filters = new Filters().equals('l.order_number', q(request, 'pur_order_number')).equals('l.line_status', q(request, 'pur_order_line_status'));
+    const filters = new Filters()
+      .equals('l.order_number', q(request, 'pur_order_number'))
+      .equals('l.line_status', q(request, 'pur_order_line_status'));
     if (!q(request, 'pur_order_number')) return ok([]);
     const rows = cache.all<Row>(
       `SELECT l.id, l.order_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status, l.quantity,
@@ -54,7 +63,12 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
   app.get('/receipt/line/search', async (request) => {
     const receiptNumber = q(request, 'receipt_number');
     if (!receiptNumber) return ok([]);
-    const statuses = statusFilter(RECEIPT_STATUS_ORDER, q(request, 'rcv_receipt_line_status'), q(request, 'status_from'), q(request, 'status_to'));
+    const statuses = statusFilter(
+      RECEIPT_STATUS_ORDER,
+      q(request, 'rcv_receipt_line_status'),
+      q(request, 'status_from'),
+      q(request, 'status_to'),
+    );
     const filters = new Filters().equals('l.receipt_number', receiptNumber).oneOf('l.line_status', statuses);
     const rows = cache.all<Row>(
       `SELECT l.id, l.receipt_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status,
@@ -95,7 +109,10 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
     for (const row of rows) {
       row.line_status_name = statusName(String(row.line_status));
       row.sublines = sublines.get(String(row.line_number)) ?? [];
-      row.reg_certs = (regs.get(String(row.item_code)) ?? []).map(({ reg_number, valid_to }) => ({ reg_number, valid_to }));
+      row.reg_certs = (regs.get(String(row.item_code)) ?? []).map(({ reg_number, valid_to }) => ({
+        reg_number,
+        valid_to,
+      }));
       row.owner_options = owners;
     }
     return ok(rows);
@@ -104,7 +121,9 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
   app.get('/surgery/collect_line/search', async (request) => {
     const number = q(request, 'surgery_collect_number');
     if (!number) return ok({ surgery_collect_lines: [] });
-    const filters = new Filters().equals('l.surgery_collect_number', number).equals('l.line_status', q(request, 'collect_line_status'));
+    const filters = new Filters()
+      .equals('l.surgery_collect_number', number)
+      .equals('l.line_status', q(request, 'collect_line_status'));
     const rows = cache.all<Row>(
       `SELECT l.id, l.surgery_collect_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status,
               l.plan_quantity, l.collected_quantity, l.returned_quantity,
@@ -126,14 +145,18 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
       (row) => String(row.line_number),
     );
     for (const row of rows) {
-      row.item_details = (details.get(String(row.line_number)) ?? []).map(({ line_number: _line, ...detail }) => detail);
+      row.item_details = (details.get(String(row.line_number)) ?? []).map(
+        ({ line_number: _line, ...detail }) => detail,
+      );
     }
     return ok({ surgery_collect_lines: rows });
   });
 
   app.get('/sale/order/line/search', async (request) => {
     if (!q(request, 'sale_order_number')) return ok([]);
-    const filters = new Filters().equals('l.order_number', q(request, 'sale_order_number')).equals('l.line_status', q(request, 'sale_line_status'));
+    const filters = new Filters()
+      .equals('l.order_number', q(request, 'sale_order_number'))
+      .equals('l.line_status', q(request, 'sale_line_status'));
     const rows = cache.all<Row>(
       `SELECT l.id, l.order_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status, l.quantity,
               l.shipped_total AS shipped_quantity, l.returned_total AS returned_quantity,
@@ -149,7 +172,9 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
 
   app.get('/shipment/line/search', async (request) => {
     if (!q(request, 'shipment_number')) return ok({ wsh_shipment_lines: [] });
-    const filters = new Filters().equals('l.shipment_number', q(request, 'shipment_number')).equals('l.line_status', q(request, 'shipment_line_status'));
+    const filters = new Filters()
+      .equals('l.shipment_number', q(request, 'shipment_number'))
+      .equals('l.line_status', q(request, 'shipment_line_status'));
     const rows = cache.all<Row>(
       `SELECT l.id, l.shipment_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status, l.serial_number,
               l.production_batch_number, l.subinv_code, l.locator_code, l.quantity, l.source_line_number, l.line_remark
@@ -164,7 +189,9 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
     const number = q(request, 'inter_trans_order_number');
     if (!number) return ok([]);
     const sublineStatus = q(request, 'subline_status');
-    const filters = new Filters().equals('l.inter_trans_order_number', number).equals('l.status', q(request, 'status'));
+    const filters = new Filters()
+      .equals('l.inter_trans_order_number', number)
+      .equals('l.status', q(request, 'status'));
     const rows = cache.all<Row>(
       `SELECT l.id, l.inter_trans_order_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.status,
               l.apply_quantity, l.owner_type, l.owner, COALESCE(o.owner_name, '') AS owner_name
@@ -185,12 +212,16 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
     );
     const result: Row[] = [];
     for (const row of rows) {
-      const list = (sublines.get(String(row.line_number)) ?? []).map(({ line_number: _line, ...subline }) => subline);
+      const list = (sublines.get(String(row.line_number)) ?? []).map(
+        ({ line_number: _line, ...subline }) => subline,
+      );
       // Asked for sublines of one status (received, rejected…): lines without any have nothing to process.
       if (sublineStatus && list.length === 0) continue;
       row.status_name = statusName(String(row.status));
       row.subline_list = list;
-      row.quantity = list.length ? list.reduce((sum, s) => sum + Number(s.quantity || 0), 0) : row.apply_quantity;
+      row.quantity = list.length
+        ? list.reduce((sum, s) => sum + Number(s.quantity || 0), 0)
+        : row.apply_quantity;
       row.sublines = row.serial_control === 'Y' ? batchGroups(list, row.specification) : [];
       result.push(row);
     }

@@ -6,11 +6,22 @@ import { queryText } from '../http/params';
 
 /** Status orders along which the range filters (status_from … status_to) run. */
 export const RECEIPT_STATUS_ORDER = ['RECEIVED', 'INSPECTED', 'STORED', 'CLOSED'] as const;
-export const TRANSFER_STATUS_ORDER = ['APPROVED', 'SHIPPED', 'RECEIVED', 'INSPECTED', 'ACCEPTED', 'CLOSED'] as const;
+export const TRANSFER_STATUS_ORDER = [
+  'APPROVED',
+  'SHIPPED',
+  'RECEIVED',
+  'INSPECTED',
+  'ACCEPTED',
+  'CLOSED',
+] as const;
 
 type Row = Record<string, unknown>;
 
-function withStatusName<T extends Row>(rows: T[], field = 'header_status', nameField = 'header_status_name'): T[] {
+function withStatusName<T extends Row>(
+  rows: T[],
+  field = 'header_status',
+  nameField = 'header_status_name',
+): T[] {
   for (const row of rows) (row as Row)[nameField] = statusName(String(row[field] ?? ''));
   return rows;
 }
@@ -29,7 +40,10 @@ export const documentListRoutes: RouteModule = (app, { db }) => {
       .equals('o.supplier_code', q(request, 'supplier_code'))
       .equals('o.inv_code', q(request, 'inv_code'))
       .flag("o.receivable_quantity > 0 AND o.order_type_category = 'PURCHASE'", q(request, 'is_receivable'))
-      .flag("o.returnable_quantity > 0 AND o.order_type_category = 'PURCHASE_RETURN'", q(request, 'is_returnable'));
+      .flag(
+        "o.returnable_quantity > 0 AND o.order_type_category = 'PURCHASE_RETURN'",
+        q(request, 'is_returnable'),
+      );
     const rows = cache.all<Row>(
       `SELECT o.* FROM (
          SELECT h.id, h.order_number, h.order_type_category, h.order_type, h.org_code, g.org_name, h.inv_code, i.inv_name,
@@ -53,7 +67,12 @@ export const documentListRoutes: RouteModule = (app, { db }) => {
   });
 
   app.get('/receipt/header/search', async (request) => {
-    const statuses = statusFilter(RECEIPT_STATUS_ORDER, q(request, 'rcv_receipt_header_status'), q(request, 'status_from'), q(request, 'status_to'));
+    const statuses = statusFilter(
+      RECEIPT_STATUS_ORDER,
+      q(request, 'rcv_receipt_header_status'),
+      q(request, 'status_from'),
+      q(request, 'status_to'),
+    );
     const filters = new Filters()
       .equals('r.inv_code', q(request, 'inv_code'))
       .equals('r.receipt_number', q(request, 'receipt_number'))
@@ -153,7 +172,8 @@ export const documentListRoutes: RouteModule = (app, { db }) => {
        ${filters.where()} ORDER BY h.surgery_date, h.surgery_collect_number`,
       filters.params,
     );
-    for (const row of rows) row.surgery_settings = settingsOf.all({ number: row.surgery_collect_number, type: settingType });
+    for (const row of rows)
+      row.surgery_settings = settingsOf.all({ number: row.surgery_collect_number, type: settingType });
     return ok({ surgery_collect_headers: withStatusName(rows) });
   });
 
@@ -176,7 +196,12 @@ export const documentListRoutes: RouteModule = (app, { db }) => {
   });
 
   app.get('/inventory/inter_trans_order/search', async (request) => {
-    const statuses = statusFilter(TRANSFER_STATUS_ORDER, q(request, 'status'), q(request, 'status_from'), q(request, 'status_to'));
+    const statuses = statusFilter(
+      TRANSFER_STATUS_ORDER,
+      q(request, 'status'),
+      q(request, 'status_from'),
+      q(request, 'status_to'),
+    );
     const filters = new Filters()
       .oneOf('h.status', statuses)
       .equals('h.source_inventory', q(request, 'source_inventory'))

@@ -24,7 +24,12 @@ interface FunctionRecord {
 export function functionTree(rows: FunctionRow[]): FunctionRecord[] {
   const byCode = new Map<string, FunctionRecord>();
   for (const row of rows) {
-    byCode.set(row.function_code, { function_code: row.function_code, function_name: row.function_name, function_order: row.function_order, child_list: [] });
+    byCode.set(row.function_code, {
+      function_code: row.function_code,
+      function_name: row.function_name,
+      function_order: row.function_order,
+      child_list: [],
+    });
   }
   const roots: FunctionRecord[] = [];
   for (const row of rows) {
@@ -39,7 +44,9 @@ export function functionTree(rows: FunctionRow[]): FunctionRecord[] {
 export const PACKAGE_PATH = '/app_package/';
 
 export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }) => {
-  const userByName = db.prepare('SELECT user_name, password_hash, person_name, department_code, org_code FROM users WHERE user_name = ?');
+  const userByName = db.prepare(
+    'SELECT user_name, password_hash, person_name, department_code, org_code FROM users WHERE user_name = ?',
+  );
   const grantedFunctions = db.prepare(
     `SELECT f.function_code, f.function_name, f.function_order, f.parent_code
        FROM user_functions uf JOIN functions f ON f.function_code = uf.function_code
@@ -50,8 +57,12 @@ export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }
     `SELECT i.inv_code, i.inv_name FROM user_inventories ui JOIN inventories i ON i.inv_code = ui.inv_code
       WHERE ui.user_name = ? ORDER BY ui.sort_order`,
   );
-  const subinventoriesOf = db.prepare('SELECT subinv_code, subinv_name FROM subinventories WHERE inv_code = ? ORDER BY sort_order');
-  const locatorsOf = db.prepare('SELECT locator_code, locator_name FROM locators WHERE inv_code = ? AND subinv_code = ? ORDER BY sort_order');
+  const subinventoriesOf = db.prepare(
+    'SELECT subinv_code, subinv_name FROM subinventories WHERE inv_code = ? ORDER BY sort_order',
+  );
+  const locatorsOf = db.prepare(
+    'SELECT locator_code, locator_name FROM locators WHERE inv_code = ? AND subinv_code = ? ORDER BY sort_order',
+  );
 
   app.post('/access_token/password/search', { config: { auth: 'none' } }, async (request) => {
     const data = bodyData(request, { envelope: true });
@@ -59,7 +70,15 @@ export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }
     if (grantType && grantType !== 'PASSWORD') throw badRequest(`不支持的登录方式：${grantType}`);
     const userName = textField(data, 'user_name', { required: true }).trim();
     const password = textField(data, 'user_password', { required: true });
-    const user = userByName.get(userName) as { user_name: string; password_hash: string; person_name: string; department_code: string; org_code: string } | undefined;
+    const user = userByName.get(userName) as
+      | {
+          user_name: string;
+          password_hash: string;
+          person_name: string;
+          department_code: string;
+          org_code: string;
+        }
+      | undefined;
     if (!user || !verifyPassword(password, user.password_hash)) {
       throw new BusinessError(ErrorCode.WRONG_PASSWORD, '用户名或密码错误');
     }
@@ -80,13 +99,17 @@ export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }
 
   app.get('/authorized_inventory/search', async (request) => {
     const { user_name } = sessionOfRequest(request);
-    const inventories = (grantedInventories.all(user_name) as { inv_code: string; inv_name: string }[]).map((inv) => ({
-      ...inv,
-      subinventories: (subinventoriesOf.all(inv.inv_code) as { subinv_code: string; subinv_name: string }[]).map((sub) => ({
-        ...sub,
-        locators: locatorsOf.all(inv.inv_code, sub.subinv_code),
-      })),
-    }));
+    const inventories = (grantedInventories.all(user_name) as { inv_code: string; inv_name: string }[]).map(
+      (inv) => ({
+        ...inv,
+        subinventories: (
+          subinventoriesOf.all(inv.inv_code) as { subinv_code: string; subinv_name: string }[]
+        ).map((sub) => ({
+          ...sub,
+          locators: locatorsOf.all(inv.inv_code, sub.subinv_code),
+        })),
+      }),
+    );
     return ok({ inventories });
   });
 
@@ -97,7 +120,14 @@ export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }
   app.get('/getLatestVersion', { config: { auth: 'login-or-install' } }, async (request) => {
     const appCode = queryText(request, 'app_code') || 'PDA';
     const row = latestVersion.get(appCode) as
-      | { app_code: string; version: string; pda_manufacturers: string; is_force_upgrade: string; update_time: string; description: string }
+      | {
+          app_code: string;
+          version: string;
+          pda_manufacturers: string;
+          is_force_upgrade: string;
+          update_time: string;
+          description: string;
+        }
       | undefined;
     if (!row) return ok(null);
     return ok({

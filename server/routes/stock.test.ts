@@ -7,11 +7,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const serialSearch = (serials: string, extra = 'category_code=&status=A', inv = 'WH01') =>
-  server.get(`/inventory/item_serial/search?inv_code=${inv}&serial_number=${serials}&category_set=INVENTORY&${extra}`);
+  server.get(
+    `/inventory/item_serial/search?inv_code=${inv}&serial_number=${serials}&category_set=INVENTORY&${extra}`,
+  );
 
 async function stockOf(inv: string, itemCode: string) {
-  const reply = await server.get(`/inventory/item/balance/search?inv_code=${inv}&subinv_code=&locator_code=&item_code=${itemCode}`);
-  return reply.data.item_balances.flatMap((balance: any) => balance.item_serials.map((s: any) => s.serial_number)) as string[];
+  const reply = await server.get(
+    `/inventory/item/balance/search?inv_code=${inv}&subinv_code=&locator_code=&item_code=${itemCode}`,
+  );
+  return reply.data.item_balances.flatMap((balance: any) =>
+    balance.item_serials.map((s: any) => s.serial_number),
+  ) as string[];
 }
 
 describe('serial search', () => {
@@ -20,7 +26,14 @@ describe('serial search', () => {
     const reply = await serialSearch(`${b},NOT-A-TAG,${a},${b}`);
     expect(reply.error_code).toBe(0);
     expect(reply.data.item_serials.map((s: any) => s.serial_number)).toEqual([b, a]);
-    expect(reply.data.item_serials[0]).toMatchObject({ item_code: 'QV11002', category_code: '11', inv_code: 'WH01', status_code: 'A', production_batch_number: expect.any(String), locator_code: expect.any(String) });
+    expect(reply.data.item_serials[0]).toMatchObject({
+      item_code: 'QV11002',
+      category_code: '11',
+      inv_code: 'WH01',
+      status_code: 'A',
+      production_batch_number: expect.any(String),
+      locator_code: expect.any(String),
+    });
   });
 
   it.each([
@@ -40,13 +53,19 @@ describe('serial search', () => {
   it('finds containers by the category prefix 13 only', async () => {
     const [box] = await stockOf('WH01', 'QV1301001');
     const [screw] = await stockOf('WH01', 'QV11005');
-    expect((await serialSearch(`${box},${screw}`, 'category_code=13&status=A')).data.item_serials.map((s: any) => s.serial_number)).toEqual([box]);
+    expect(
+      (await serialSearch(`${box},${screw}`, 'category_code=13&status=A')).data.item_serials.map(
+        (s: any) => s.serial_number,
+      ),
+    ).toEqual([box]);
   });
 
   it('sorts a count scan into found here, in another warehouse and unknown', async () => {
     const [here] = await stockOf('WH01', 'QV11003');
     const [there] = await stockOf('WH02', 'QV11003');
-    const reply = await server.get(`/inventory/item_serial/count_search?inv_code=WH01&serial_number=${here},${there},GHOST&category_set=INVENTORY&category_code=&status=A`);
+    const reply = await server.get(
+      `/inventory/item_serial/count_search?inv_code=WH01&serial_number=${here},${there},GHOST&category_set=INVENTORY&category_code=&status=A`,
+    );
     expect(reply.data.item_serials.map((s: any) => s.serial_number)).toEqual([here]);
     expect(reply.data.other_inventory_serials.map((s: any) => s.serial_number)).toEqual([there]);
     expect(reply.data.not_found_serials).toEqual(['GHOST']);
@@ -55,23 +74,39 @@ describe('serial search', () => {
 
 describe('stock balances', () => {
   it('reads the encoded %12% category filter as a pattern and gives batch details on request', async () => {
-    const reply = await server.get('/inventory/item/balance/search?inv_code=WH01&subinv_code=&locator_code=&item_code=QV12003&item_name=&category_set=INVENTORY&category_code=%2512%25&detail_flag=Y&scatter_flag=Y&owner_flag=Y');
+    const reply = await server.get(
+      '/inventory/item/balance/search?inv_code=WH01&subinv_code=&locator_code=&item_code=QV12003&item_name=&category_set=INVENTORY&category_code=%2512%25&detail_flag=Y&scatter_flag=Y&owner_flag=Y',
+    );
     const balances = reply.data.item_balances;
     expect(balances.length).toBeGreaterThan(1);
     for (const balance of balances) {
-      expect(balance).toMatchObject({ item_code: 'QV12003', category_code: '12', subinv_name: expect.any(String), owner_name: expect.any(String) });
-      expect(balance.item_balance).toBe(balance.item_details.reduce((sum: number, d: any) => sum + d.quantity, 0));
-      expect(balance.item_details[0]).toMatchObject({ production_batch_number: expect.any(String), production_date: expect.any(String) });
+      expect(balance).toMatchObject({
+        item_code: 'QV12003',
+        category_code: '12',
+        subinv_name: expect.any(String),
+        owner_name: expect.any(String),
+      });
+      expect(balance.item_balance).toBe(
+        balance.item_details.reduce((sum: number, d: any) => sum + d.quantity, 0),
+      );
+      expect(balance.item_details[0]).toMatchObject({
+        production_batch_number: expect.any(String),
+        production_date: expect.any(String),
+      });
     }
   });
 
   it('matches item codes by the keyword pattern of the stock picker', async () => {
-    const reply = await server.get('/inventory/item/balance/search?inv_code=WH01&subinv_code=&locator_code=&item_code=%2512001%25&item_name=&category_set=INVENTORY&category_code=%2512%25');
+    const reply = await server.get(
+      '/inventory/item/balance/search?inv_code=WH01&subinv_code=&locator_code=&item_code=%2512001%25&item_name=&category_set=INVENTORY&category_code=%2512%25',
+    );
     expect([...new Set(reply.data.item_balances.map((b: any) => b.item_code))]).toEqual(['QV12001']);
   });
 
   it('lists the units on a locator with their serial records', async () => {
-    const reply = await server.get('/inventory/item/balance/search?inv_code=WH01&subinv_code=STORAGE&locator_code=S-01-02');
+    const reply = await server.get(
+      '/inventory/item/balance/search?inv_code=WH01&subinv_code=STORAGE&locator_code=S-01-02',
+    );
     const serialised = reply.data.item_balances.filter((b: any) => b.item_serials.length > 0);
     expect(serialised.length).toBeGreaterThan(0);
     for (const balance of serialised) {
@@ -82,46 +117,82 @@ describe('stock balances', () => {
 
   it('shows the contents of a nail box and of a tool box', async () => {
     const [nailBox] = await stockOf('WH01', 'QV1301001');
-    const nails = await server.get(`/inventory/item_package/search?inv_code=WH01&item_code=QV1301001&serial_number=${nailBox}&start_index=0&limit=1000`);
+    const nails = await server.get(
+      `/inventory/item_package/search?inv_code=WH01&item_code=QV1301001&serial_number=${nailBox}&start_index=0&limit=1000`,
+    );
     expect(nails.data.package_components.length).toBeGreaterThan(0);
-    expect(nails.data.package_components.every((c: any) => c.parent_serial_number === nailBox && c.serial_number && c.quantity === 1)).toBe(true);
+    expect(
+      nails.data.package_components.every(
+        (c: any) => c.parent_serial_number === nailBox && c.serial_number && c.quantity === 1,
+      ),
+    ).toBe(true);
     const [toolBox] = await stockOf('WH01', 'QV1302001');
-    const tools = await server.get(`/inventory/item_package/search?inv_code=WH01&item_code=QV1302001&serial_number=${toolBox}&start_index=0&limit=1000`);
-    expect(tools.data.package_components.every((c: any) => c.category_code === '12' && c.quantity >= 1)).toBe(true);
+    const tools = await server.get(
+      `/inventory/item_package/search?inv_code=WH01&item_code=QV1302001&serial_number=${toolBox}&start_index=0&limit=1000`,
+    );
+    expect(tools.data.package_components.every((c: any) => c.category_code === '12' && c.quantity >= 1)).toBe(
+      true,
+    );
     const unit = nails.data.package_components[0].serial_number;
     const detail = await server.get(`/inventory/inventory_balance_detail/search?serial_number=${unit}`);
-    expect(detail.data.item_serials[0]).toMatchObject({ parent_serial_number: nailBox, parent_item_code: 'QV1301001', inv_code: 'WH01' });
+    expect(detail.data.item_serials[0]).toMatchObject({
+      parent_serial_number: nailBox,
+      parent_item_code: 'QV1301001',
+      inv_code: 'WH01',
+    });
   });
 
   it('pages through the history of a serial, newest first', async () => {
     const [moved] = await stockOf('WH02', 'QV11001');
-    const first = await server.get(`/transaction/inv_item_serial/history/search?serial_number=${moved}&limit=3&start_index=0&history_order=DESC`);
-    const rest = await server.get(`/transaction/inv_item_serial/history/search?serial_number=${moved}&limit=3&start_index=3&history_order=DESC`);
+    const first = await server.get(
+      `/transaction/inv_item_serial/history/search?serial_number=${moved}&limit=3&start_index=0&history_order=DESC`,
+    );
+    const rest = await server.get(
+      `/transaction/inv_item_serial/history/search?serial_number=${moved}&limit=3&start_index=3&history_order=DESC`,
+    );
     expect(first.data.data_count).toBe(3);
     expect(rest.data.data_count).toBe(first.data.total_count - 3);
     const dates = [...first.data.serial_history, ...rest.data.serial_history].map((h: any) => h.tx_date);
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(first.data.serial_history[0]).toMatchObject({ tx_type_name: '跨库调拨', tx_action_name: '入库', inv_name: '北京分仓' });
-    expect((await server.get('/transaction/inv_item_serial/history/search?serial_number=GHOST&limit=10&start_index=0&history_order=DESC')).error_code).not.toBe(0);
+    expect(first.data.serial_history[0]).toMatchObject({
+      tx_type_name: '跨库调拨',
+      tx_action_name: '入库',
+      inv_name: '北京分仓',
+    });
+    expect(
+      (
+        await server.get(
+          '/transaction/inv_item_serial/history/search?serial_number=GHOST&limit=10&start_index=0&history_order=DESC',
+        )
+      ).error_code,
+    ).not.toBe(0);
   });
 
   it('recommends the put-away locator and lists registration numbers', async () => {
-    const defaults = await server.get('/inventory/inv_item_tx_default/search?inv_code=WH01&item_code=QV11001&tx_type_code=PUT_ON_LOCATOR');
+    const defaults = await server.get(
+      '/inventory/inv_item_tx_default/search?inv_code=WH01&item_code=QV11001&tx_type_code=PUT_ON_LOCATOR',
+    );
     expect(defaults.data.item_tx_defaults[0].locator_name).toBe('储存区1排1位');
     const regs = await server.get('/inventory/item_reg_number/search?inv_code=WH01&item_code=QV11022');
     expect(regs.data.map((r: any) => r.reg_number)).toHaveLength(2);
-    expect((await server.get('/inventory/item_reg_number/search?inv_code=WH01&item_code=NOPE')).error_code).toBe(40004);
+    expect(
+      (await server.get('/inventory/item_reg_number/search?inv_code=WH01&item_code=NOPE')).error_code,
+    ).toBe(40004);
   });
 
   it('refuses a filter sent twice instead of guessing', async () => {
-    const reply = await server.get('/inventory/item_serial/search?inv_code=WH01&inv_code=WH02&serial_number=X');
+    const reply = await server.get(
+      '/inventory/item_serial/search?inv_code=WH01&inv_code=WH02&serial_number=X',
+    );
     expect(reply).toMatchObject({ error_code: 40001, error_msg: '参数 inv_code 重复' });
   });
 });
 
 describe('serial search over the network', () => {
   it('takes 1,000 comma-joined serials in one query string', async () => {
-    const serials = (await server.get('/inventory/item/balance/search?inv_code=WH01&category_code=11')).data.item_balances
+    const serials = (
+      await server.get('/inventory/item/balance/search?inv_code=WH01&category_code=11')
+    ).data.item_balances
       .flatMap((balance: any) => balance.item_serials.map((s: any) => s.serial_number))
       .slice(0, 1000);
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });

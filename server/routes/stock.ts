@@ -29,7 +29,8 @@ const SERIAL_JOINS = `${itemJoin('s.item_code')}
 
 function serialList(request: FastifyRequest): string[] {
   const serials = queryList(request, 'serial_number');
-  if (serials.length > MAX_SERIALS_PER_QUERY) throw badRequest(`一次最多查询 ${MAX_SERIALS_PER_QUERY} 个序列号`);
+  if (serials.length > MAX_SERIALS_PER_QUERY)
+    throw badRequest(`一次最多查询 ${MAX_SERIALS_PER_QUERY} 个序列号`);
   return serials;
 }
 
@@ -76,7 +77,8 @@ export const stockRoutes: RouteModule = (app, { db }) => {
   app.get('/inventory/item_serial/count_search', async (request) => {
     const serials = serialList(request);
     const inv = q(request, 'inv_code');
-    if (serials.length === 0) return ok({ item_serials: [], other_inventory_serials: [], not_found_serials: [] });
+    if (serials.length === 0)
+      return ok({ item_serials: [], other_inventory_serials: [], not_found_serials: [] });
     const found = findSerials(serials, serialFilters(request));
     const here = new Set(found.map((row) => String(row.serial_number)));
     const elsewhere = inv
@@ -96,7 +98,10 @@ export const stockRoutes: RouteModule = (app, { db }) => {
   app.get('/inventory/inventory_balance_detail/search', async (request) => {
     const serials = serialList(request);
     if (serials.length === 0) return ok({ item_serials: [] });
-    const found = findSerials(serials, new Filters().equals('s.status_code', 'A').equals('s.inv_code', q(request, 'inv_code')));
+    const found = findSerials(
+      serials,
+      new Filters().equals('s.status_code', 'A').equals('s.inv_code', q(request, 'inv_code')),
+    );
     if (found.length === 0) throw notInStock(serials);
     return ok({ item_serials: found });
   });
@@ -107,9 +112,12 @@ export const stockRoutes: RouteModule = (app, { db }) => {
     const limit = queryInteger(request, 'limit', 10, 500) || 10;
     const start = queryInteger(request, 'start_index', 0, Number.MAX_SAFE_INTEGER);
     const order = q(request, 'history_order').toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
-    const known = cache.all<{ n: number }>('SELECT COUNT(*) AS n FROM item_serials WHERE serial_number IN (SELECT value FROM json_each(@serials))', {
-      serials: JSON.stringify(serials),
-    })[0].n;
+    const known = cache.all<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM item_serials WHERE serial_number IN (SELECT value FROM json_each(@serials))',
+      {
+        serials: JSON.stringify(serials),
+      },
+    )[0].n;
     if (known === 0) throw notFound(`序列号【${serials.join(',')}】不存在`);
     const params = { serials: JSON.stringify(serials), limit, start };
     const rows = cache.all<Row>(
@@ -126,17 +134,27 @@ export const stockRoutes: RouteModule = (app, { db }) => {
         ORDER BY t.tx_date ${order}, t.id ${order} LIMIT @limit OFFSET @start`,
       params,
     );
-    const total = cache.all<{ n: number }>('SELECT COUNT(*) AS n FROM serial_transactions WHERE serial_number IN (SELECT value FROM json_each(@serials))', {
-      serials: params.serials,
-    })[0].n;
+    const total = cache.all<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM serial_transactions WHERE serial_number IN (SELECT value FROM json_each(@serials))',
+      {
+        serials: params.serials,
+      },
+    )[0].n;
     // data_count is the size of this page: a full page tells the handheld that more may follow.
     return ok({ serial_history: rows, data_count: rows.length, total_count: total });
   });
 
   app.get('/inventory/item_package/search', async (request) => {
     const serial = requiredQueryText(request, 'serial_number');
-    const filters = new Filters().equals('s.serial_number', serial).equals('s.status_code', 'A').equals('s.inv_code', q(request, 'inv_code')).equals('s.item_code', q(request, 'item_code'));
-    const kit = cache.all<Row>(`SELECT ${SERIAL_RECORD} FROM item_serials s ${SERIAL_JOINS} ${filters.where()}`, filters.params)[0];
+    const filters = new Filters()
+      .equals('s.serial_number', serial)
+      .equals('s.status_code', 'A')
+      .equals('s.inv_code', q(request, 'inv_code'))
+      .equals('s.item_code', q(request, 'item_code'));
+    const kit = cache.all<Row>(
+      `SELECT ${SERIAL_RECORD} FROM item_serials s ${SERIAL_JOINS} ${filters.where()}`,
+      filters.params,
+    )[0];
     if (!kit) throw notFound(`包装【${serial}】不在库存中`);
     if (!String(kit.category_code).startsWith('13')) throw badRequest(`序列号【${serial}】不是钉盒或工具箱`);
     const limit = queryInteger(request, 'limit', 1000, 5000) || 1000;
@@ -154,7 +172,11 @@ export const stockRoutes: RouteModule = (app, { db }) => {
       { serial },
     );
     const components = [...units, ...tools];
-    return ok({ package: kit, package_components: components.slice(start, start + limit), total_count: components.length });
+    return ok({
+      package: kit,
+      package_components: components.slice(start, start + limit),
+      total_count: components.length,
+    });
   });
 
   app.get('/inventory/item/balance/search', async (request) => {
@@ -203,13 +225,30 @@ export const stockRoutes: RouteModule = (app, { db }) => {
     const placeNames = new Map<string, Row>();
     for (const place of places) {
       placeNames.set(`${place.inv_code}|${place.subinv_code}|${place.locator_code}`, place);
-      placeNames.set(`${place.inv_code}|${place.subinv_code}|`, { ...place, locator_code: '', locator_name: '' });
+      placeNames.set(`${place.inv_code}|${place.subinv_code}|`, {
+        ...place,
+        locator_code: '',
+        locator_name: '',
+      });
     }
-    const owners = new Map(cache.all<Row>('SELECT owner_code, owner_name, owner_type_name FROM owners').map((row) => [String(row.owner_code), row]));
+    const owners = new Map(
+      cache
+        .all<Row>('SELECT owner_code, owner_name, owner_type_name FROM owners')
+        .map((row) => [String(row.owner_code), row]),
+    );
 
-    const groups = new Map<string, Row & { item_balance: number; item_serials: Row[]; item_details: Row[] }>();
+    const groups = new Map<
+      string,
+      Row & { item_balance: number; item_serials: Row[]; item_details: Row[] }
+    >();
     const groupOf = (row: Row) => {
-      const key = [row.item_code, row.inv_code, row.subinv_code, row.locator_code, byOwner ? `${row.owner_type}|${row.owner_code}` : ''].join('|');
+      const key = [
+        row.item_code,
+        row.inv_code,
+        row.subinv_code,
+        row.locator_code,
+        byOwner ? `${row.owner_type}|${row.owner_code}` : '',
+      ].join('|');
       let group = groups.get(key);
       if (!group) {
         const place = placeNames.get(`${row.inv_code}|${row.subinv_code}|${row.locator_code}`) ?? {};
@@ -223,7 +262,14 @@ export const stockRoutes: RouteModule = (app, { db }) => {
           subinv_name: place.subinv_name ?? '',
           locator_code: row.locator_code,
           locator_name: place.locator_name ?? '',
-          ...(byOwner ? { owner_type: row.owner_type, owner_code: row.owner_code, owner_name: owner.owner_name ?? '', owner_type_name: owner.owner_type_name ?? '' } : {}),
+          ...(byOwner
+            ? {
+                owner_type: row.owner_type,
+                owner_code: row.owner_code,
+                owner_name: owner.owner_name ?? '',
+                owner_type_name: owner.owner_type_name ?? '',
+              }
+            : {}),
           item_balance: 0,
           item_serials: [],
           item_details: [],
@@ -238,7 +284,11 @@ export const stockRoutes: RouteModule = (app, { db }) => {
       if (withDetails) {
         const owner = owners.get(String(row.owner_code)) ?? {};
         const { item_code: _item, inv_code: _inv, subinv_code: _sub, locator_code: _loc, ...detail } = row;
-        group.item_details.push({ ...detail, owner_name: owner.owner_name ?? '', owner_type_name: owner.owner_type_name ?? '' });
+        group.item_details.push({
+          ...detail,
+          owner_name: owner.owner_name ?? '',
+          owner_type_name: owner.owner_type_name ?? '',
+        });
       }
     }
     for (const unit of units) {
@@ -284,7 +334,9 @@ export const stockRoutes: RouteModule = (app, { db }) => {
   });
 
   const itemExists = db.prepare('SELECT 1 FROM items WHERE item_code = ?');
-  const regNumbersOf = db.prepare('SELECT item_code, reg_number, valid_to FROM item_reg_numbers WHERE item_code = ? ORDER BY reg_number');
+  const regNumbersOf = db.prepare(
+    'SELECT item_code, reg_number, valid_to FROM item_reg_numbers WHERE item_code = ? ORDER BY reg_number',
+  );
   app.get('/inventory/item_reg_number/search', async (request) => {
     const itemCode = requiredQueryText(request, 'item_code');
     if (!itemExists.get(itemCode)) throw notFound(`物料【${itemCode}】不存在`);

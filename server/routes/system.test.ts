@@ -17,12 +17,24 @@ describe('profiles and value sets', () => {
     ['SYS_PDA_BINDING_PAGE_NAVI_ITEM_METHOD', 'NEXT_TO_RCV_LINE,NEXT_TO_SCAN'],
     ['SUR_RETURN_TIMES_LIMIT', '1'],
   ])('%s', async (code, value) => {
-    expect((await server.get(`/system/sys_profile/search?profile_code=${code}`)).data.profile_value).toBe(value);
+    expect((await server.get(`/system/sys_profile/search?profile_code=${code}`)).data.profile_value).toBe(
+      value,
+    );
   });
 
   it('answers every profile code the handheld reads', async () => {
-    const codes = ['ZEV_PDA_BINDIND_TYPE', 'ZEV_PDA_SERIAL_NUMBER_PREFIX', 'SUR_COLLECT_ITEM_CONSTRAINT_RULE', 'SUR_COLLECT_ITEM_QUANTITY_CONSTRAINT_RULE', 'AUTO_GEN_CON_ORDER_WHEN_RETURN', 'TRANSFER_DELIVERY_ITEM_CONSTRAINT_RULE', 'TRANSFER_DELIVERY_ITEM_QUANTITY_CONSTRAINT_RULE'];
-    const replies = await Promise.all(codes.map((code) => server.get(`/system/sys_profile/search?profile_code=${code}`)));
+    const codes = [
+      'ZEV_PDA_BINDIND_TYPE',
+      'ZEV_PDA_SERIAL_NUMBER_PREFIX',
+      'SUR_COLLECT_ITEM_CONSTRAINT_RULE',
+      'SUR_COLLECT_ITEM_QUANTITY_CONSTRAINT_RULE',
+      'AUTO_GEN_CON_ORDER_WHEN_RETURN',
+      'TRANSFER_DELIVERY_ITEM_CONSTRAINT_RULE',
+      'TRANSFER_DELIVERY_ITEM_QUANTITY_CONSTRAINT_RULE',
+    ];
+    const replies = await Promise.all(
+      codes.map((code) => server.get(`/system/sys_profile/search?profile_code=${code}`)),
+    );
     expect(replies.map((reply) => reply.error_code)).toEqual(codes.map(() => 0));
   });
 
@@ -33,10 +45,19 @@ describe('profiles and value sets', () => {
       ['production_date', 'date', 2],
       ['expiration_date', 'date', 3],
     ]);
-    const select = (await server.get('/system/value_set/search?value_set_code=RCV_SUBLINE_RECORD_OPTION')).data.sys_values.find((v: any) => v.value_tag === 'select');
-    const line = (await server.get('/receipt/line/search?receipt_number=RCV2025060105&rcv_receipt_line_status=INSPECTED&status_from=RECEIVED&status_to=INSPECTED')).data[0];
+    const select = (
+      await server.get('/system/value_set/search?value_set_code=RCV_SUBLINE_RECORD_OPTION')
+    ).data.sys_values.find((v: any) => v.value_tag === 'select');
+    const line = (
+      await server.get(
+        '/receipt/line/search?receipt_number=RCV2025060105&rcv_receipt_line_status=INSPECTED&status_from=RECEIVED&status_to=INSPECTED',
+      )
+    ).data[0];
     expect(line[select.value_desc][0]).toHaveProperty(select.value_code);
-    expect(await server.get('/system/value_set/search?value_set_code=NOPE')).toMatchObject({ error_code: 40004, error_msg: '值集【NOPE】不存在' });
+    expect(await server.get('/system/value_set/search?value_set_code=NOPE')).toMatchObject({
+      error_code: 40004,
+      error_msg: '值集【NOPE】不存在',
+    });
   });
 });
 
@@ -52,13 +73,37 @@ describe('receipt numbers', () => {
 describe('barcode analysis', () => {
   it('reads a seeded certificate, and refuses a wrong check digit', async () => {
     const samples = (await server.app.inject({ method: 'GET', url: '/dev/samples' })).json();
-    const certificate = samples.barcodes.find((b: any) => b.text.startsWith('(01)') && b.text.includes('(21)'));
-    const reply = await server.post('/system/barcode/analysis', { inv_code: 'WH01', item_code: 'QV11022', scan_result: certificate.text });
+    const certificate = samples.barcodes.find(
+      (b: any) => b.text.startsWith('(01)') && b.text.includes('(21)'),
+    );
+    const reply = await server.post('/system/barcode/analysis', {
+      inv_code: 'WH01',
+      item_code: 'QV11022',
+      scan_result: certificate.text,
+    });
     expect(reply.error_code).toBe(0);
-    expect(reply.data).toMatchObject({ manufacture_item_code: expect.stringMatching(/^69\d{11}$/), production_batch_number: expect.any(String), production_serial_number: expect.any(String), expiration_date: expect.stringMatching(/^20\d\d-\d\d-\d\d$/) });
-    const broken = certificate.text.replace(/^\(01\)(\d{13})\d/, (_: string, digits: string) => `(01)${digits}${(Number(certificate.text[17]) + 1) % 10}`);
-    expect((await server.post('/system/barcode/analysis', { inv_code: 'WH01', item_code: 'QV11022', scan_result: broken })).error_code).toBe(40001);
-    expect((await server.post('/system/barcode/analysis', { inv_code: 'WH01' })).error_msg).toBe('缺少字段 scan_result');
+    expect(reply.data).toMatchObject({
+      manufacture_item_code: expect.stringMatching(/^69\d{11}$/),
+      production_batch_number: expect.any(String),
+      production_serial_number: expect.any(String),
+      expiration_date: expect.stringMatching(/^20\d\d-\d\d-\d\d$/),
+    });
+    const broken = certificate.text.replace(
+      /^\(01\)(\d{13})\d/,
+      (_: string, digits: string) => `(01)${digits}${(Number(certificate.text[17]) + 1) % 10}`,
+    );
+    expect(
+      (
+        await server.post('/system/barcode/analysis', {
+          inv_code: 'WH01',
+          item_code: 'QV11022',
+          scan_result: broken,
+        })
+      ).error_code,
+    ).toBe(40001);
+    expect((await server.post('/system/barcode/analysis', { inv_code: 'WH01' })).error_msg).toBe(
+      '缺少字段 scan_result',
+    );
   });
 });
 
@@ -67,16 +112,31 @@ describe('attachments', () => {
     const boundary = '----tessel-test-boundary';
     const parts: Buffer[] = [];
     if (file) {
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: multipart/form-data\r\n\r\n`), file.content, Buffer.from('\r\n'));
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+        ),
+        file.content,
+        Buffer.from('\r\n'),
+      );
     }
     for (const [name, value] of Object.entries(fields)) {
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+      parts.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
     }
     parts.push(Buffer.from(`--${boundary}--\r\n`));
-    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+    return {
+      payload: Buffer.concat(parts),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    };
   }
   const upload = (body: ReturnType<typeof form>) =>
-    server.app.inject({ method: 'POST', url: `/api/latest/system/attachment/create?access_token=${server.token}`, ...body });
+    server.app.inject({
+      method: 'POST',
+      url: `/api/latest/system/attachment/create?access_token=${server.token}`,
+      ...body,
+    });
 
   it('stores the picture under the data directory with its source fields and watermark', async () => {
     const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -92,7 +152,10 @@ describe('attachments', () => {
     const reply = (await upload(form(fields, { name: 'evil name.jpg', content: picture }))).json();
     expect(reply.error_code).toBe(0);
     const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'), { readonly: true });
-    const row = db.prepare('SELECT * FROM attachments WHERE id = ?').get(reply.data.attachment_id) as Record<string, string>;
+    const row = db.prepare('SELECT * FROM attachments WHERE id = ?').get(reply.data.attachment_id) as Record<
+      string,
+      string
+    >;
     db.close();
     expect(row).toMatchObject({ ...fields, uploaded_by: 'demo', size_bytes: picture.length });
     expect(row.stored_path).toMatch(/^attachments\/[0-9a-f-]{36}\.jpg$/);
@@ -101,14 +164,22 @@ describe('attachments', () => {
 
   it.each([
     ['no file part', form({ destination: 'ALL' }), '缺少附件文件 file'],
-    ['an empty file', form({ destination: 'ALL' }, { name: 'a.jpg', content: Buffer.alloc(0) }), '附件文件为空'],
+    [
+      'an empty file',
+      form({ destination: 'ALL' }, { name: 'a.jpg', content: Buffer.alloc(0) }),
+      '附件文件为空',
+    ],
   ])('refuses an upload with %s', async (_case, body, message) => {
     expect((await upload(body)).json()).toMatchObject({ error_code: 40001, error_msg: message });
   });
 
   it('checks the login token before taking a file', async () => {
     const body = form({}, { name: 'a.jpg', content: Buffer.from('x') });
-    const reply = await server.app.inject({ method: 'POST', url: '/api/latest/system/attachment/create?access_token=nope', ...body });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/latest/system/attachment/create?access_token=nope',
+      ...body,
+    });
     expect(reply.json().error_code).toBe(41006);
   });
 });
@@ -123,11 +194,14 @@ describe('application update', () => {
     expect(file.body).toContain('2.1.3');
   });
 
-  it.each(['pda_xyz_9.9.9.apk', '..%2F..%2Ftessel.db', '%2E%2E%2Ftessel.db'])('answers an unknown package name %s with 404', async (name) => {
-    const reply = await server.app.inject({ method: 'GET', url: `/api/latest/app_package/${name}` });
-    expect(reply.statusCode).toBe(404);
-    expect(existsSync(join(server.dataDir, 'tessel.db'))).toBe(true);
-  });
+  it.each(['pda_xyz_9.9.9.apk', '..%2F..%2Ftessel.db', '%2E%2E%2Ftessel.db'])(
+    'answers an unknown package name %s with 404',
+    async (name) => {
+      const reply = await server.app.inject({ method: 'GET', url: `/api/latest/app_package/${name}` });
+      expect(reply.statusCode).toBe(404);
+      expect(existsSync(join(server.dataDir, 'tessel.db'))).toBe(true);
+    },
+  );
 });
 
 describe('publishing a version', () => {
@@ -141,19 +215,39 @@ describe('publishing a version', () => {
     db.close();
     await published.close();
   });
-  const fetchPackage = (name: string) => published.app.inject({ method: 'GET', url: `/api/latest/app_package/${name}` });
+  const fetchPackage = (name: string) =>
+    published.app.inject({ method: 'GET', url: `/api/latest/app_package/${name}` });
 
   it('answers with the newest publication and serves a package only to the makers it is for', async () => {
-    publishVersion(db, published.dataDir, { version: '2.2.0', makers: ['sbt'], force: true, description: '一\\n二', packages: { SBT: Buffer.from('real package') } });
+    publishVersion(db, published.dataDir, {
+      version: '2.2.0',
+      makers: ['sbt'],
+      force: true,
+      description: '一\\n二',
+      packages: { SBT: Buffer.from('real package') },
+    });
     const version = (await published.get('/getLatestVersion')).data;
-    expect(version).toMatchObject({ appCode: 'PDA', version: '2.2.0', pdaManufacturers: ['SBT'], isForceUpgrade: 'Y', description: '一\\n二' });
-    const own = await published.app.inject({ method: 'GET', url: version.downLoadUrl.replace('pda.apk', 'pda_sbt_2.2.0.apk') });
+    expect(version).toMatchObject({
+      appCode: 'PDA',
+      version: '2.2.0',
+      pdaManufacturers: ['SBT'],
+      isForceUpgrade: 'Y',
+      description: '一\\n二',
+    });
+    const own = await published.app.inject({
+      method: 'GET',
+      url: version.downLoadUrl.replace('pda.apk', 'pda_sbt_2.2.0.apk'),
+    });
     expect([own.statusCode, own.body]).toEqual([200, 'real package']);
     expect((await fetchPackage('pda_qsh_2.2.0.apk')).statusCode).toBe(404);
 
     // A version for every maker: a stand-in package for each.
     publishVersion(db, published.dataDir, { version: '2.2.1' });
-    expect((await published.get('/getLatestVersion')).data).toMatchObject({ version: '2.2.1', pdaManufacturers: [], isForceUpgrade: 'N' });
+    expect((await published.get('/getLatestVersion')).data).toMatchObject({
+      version: '2.2.1',
+      pdaManufacturers: [],
+      isForceUpgrade: 'N',
+    });
     const replies = await Promise.all(['qsh', 'sbt', 'sld'].map((m) => fetchPackage(`pda_${m}_2.2.1.apk`)));
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
   });
@@ -161,7 +255,10 @@ describe('publishing a version', () => {
   it.each([
     ['a version that is not dotted digits', { version: '../../x' }],
     ['an unknown maker', { version: '3.0.0', makers: ['ABC'] }],
-    ['a package for a maker the version is not for', { version: '3.0.1', makers: ['SLD'], packages: { SBT: Buffer.from('x') } }],
+    [
+      'a package for a maker the version is not for',
+      { version: '3.0.1', makers: ['SLD'], packages: { SBT: Buffer.from('x') } },
+    ],
     ['a version published before', { version: '2.1.3' }],
   ])('refuses %s and writes nothing', async (_case, options) => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM app_packages').get();
@@ -178,7 +275,11 @@ describe('printers and surgery order by number', () => {
   });
 
   it('finds a surgery order by its number whatever its status', async () => {
-    const reply = await server.get('/surgery/collect_order/search?org_code=&collect_header_status=&surgery_collect_number=SC2025060004');
-    expect(reply.data.surgery_collect_headers).toEqual([expect.objectContaining({ header_status: 'COLLECTED', last_process: 'COLLECT' })]);
+    const reply = await server.get(
+      '/surgery/collect_order/search?org_code=&collect_header_status=&surgery_collect_number=SC2025060004',
+    );
+    expect(reply.data.surgery_collect_headers).toEqual([
+      expect.objectContaining({ header_status: 'COLLECTED', last_process: 'COLLECT' }),
+    ]);
   });
 });

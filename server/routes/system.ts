@@ -27,7 +27,9 @@ function localStamp(now = new Date()): { day: string; moment: string } {
 }
 
 export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
-  const profileByCode = db.prepare('SELECT profile_code, profile_value FROM sys_profiles WHERE profile_code = ?');
+  const profileByCode = db.prepare(
+    'SELECT profile_code, profile_value FROM sys_profiles WHERE profile_code = ?',
+  );
   app.get('/system/sys_profile/search', async (request) => {
     const code = requiredQueryText(request, 'profile_code');
     const row = profileByCode.get(code);
@@ -52,7 +54,9 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
      ON CONFLICT (sequence_code, day) DO UPDATE SET last_value = last_value + 1
      RETURNING last_value`,
   );
-  const reserve = db.prepare('INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES (?, ?, ?, ?)');
+  const reserve = db.prepare(
+    'INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES (?, ?, ?, ?)',
+  );
   const reserveReceiptNumber = db.transaction((userName: string) => {
     const { day, moment } = localStamp();
     const { last_value } = nextValue.get('RCV_RECEIPT_SERIAL', day) as { last_value: number };
@@ -75,7 +79,7 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
   });
 
   const devicesOf = db.prepare(
-    'SELECT device_code, device_name, workbench_code, inv_code FROM hardware_devices WHERE inv_code = ? AND (? = \'\' OR device_code = ?) ORDER BY workbench_code',
+    "SELECT device_code, device_name, workbench_code, inv_code FROM hardware_devices WHERE inv_code = ? AND (? = '' OR device_code = ?) ORDER BY workbench_code",
   );
   app.get('/hardware_device/search', async (request) => {
     const inv = requiredQueryText(request, 'inv_code');
@@ -90,9 +94,13 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
      VALUES (@stored_path, @attachment_name, @content_type, @size_bytes, @destination, @source_header_table,
        @source_header_number, @source_line_table, @source_line_number, @watermark, @attachment_desc, @uploaded_by, @created_at)`,
   );
-  app.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer', bodyLimit: ATTACHMENT_LIMIT_BYTES }, (_request, body, done) => {
-    done(null, body);
-  });
+  app.addContentTypeParser(
+    /^multipart\/form-data/,
+    { parseAs: 'buffer', bodyLimit: ATTACHMENT_LIMIT_BYTES },
+    (_request, body, done) => {
+      done(null, body);
+    },
+  );
   app.post('/system/attachment/create', { bodyLimit: ATTACHMENT_LIMIT_BYTES }, async (request) => {
     const { user_name } = sessionOfRequest(request);
     const contentType = String(request.headers['content-type'] ?? '');
@@ -102,7 +110,9 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     let form: { get(name: string): string | File | null };
     try {
       // The platform's own multipart reader (the fetch Response), so no parser of our own.
-      form = (await new Response(new Uint8Array(request.body), { headers: { 'content-type': contentType } }).formData()) as unknown as typeof form;
+      form = (await new Response(new Uint8Array(request.body), {
+        headers: { 'content-type': contentType },
+      }).formData()) as unknown as typeof form;
     } catch {
       throw badRequest('附件表单无法解析');
     }
@@ -118,7 +128,10 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     const attachmentName = fields.attachment_name || file.name || 'attachment';
     // The stored name is ours; the uploaded name is only recorded, never used as a path.
     const extension = extname(attachmentName).toLowerCase();
-    const storedPath = join('attachments', `${randomUUID()}${IMAGE_EXTENSIONS.has(extension) ? extension : '.bin'}`);
+    const storedPath = join(
+      'attachments',
+      `${randomUUID()}${IMAGE_EXTENSIONS.has(extension) ? extension : '.bin'}`,
+    );
     mkdirSync(join(dataDir, 'attachments'), { recursive: true });
     writeFileSync(join(dataDir, storedPath), bytes);
     try {
@@ -133,7 +146,11 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
           created_at: localStamp().moment,
         }),
       )();
-      return ok({ attachment_id: Number(lastInsertRowid), attachment_name: attachmentName, watermark: fields.watermark });
+      return ok({
+        attachment_id: Number(lastInsertRowid),
+        attachment_name: attachmentName,
+        watermark: fields.watermark,
+      });
     } catch (error) {
       rmSync(join(dataDir, storedPath), { force: true });
       throw error;

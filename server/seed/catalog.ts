@@ -49,28 +49,83 @@ export const PLACES: PlaceSeed[] = [
 export const DEMO_INVENTORIES = ['WH01', 'WH02'];
 
 export const SUPPLIERS = [
-  { party_code: 'SUP01', party_name: '华骨医疗器械（苏州）有限公司', party_site_code: 'SUP01-01', combined_address: '江苏省苏州市工业园区星湖街218号' },
-  { party_code: 'SUP02', party_name: '康立德骨科材料有限公司', party_site_code: 'SUP02-01', combined_address: '浙江省杭州市余杭区文一西路998号' },
-  { party_code: 'SUP03', party_name: '北辰医疗科技有限公司', party_site_code: 'SUP03-01', combined_address: '天津市北辰区京津公路西侧' },
+  {
+    party_code: 'SUP01',
+    party_name: '华骨医疗器械（苏州）有限公司',
+    party_site_code: 'SUP01-01',
+    combined_address: '江苏省苏州市工业园区星湖街218号',
+  },
+  {
+    party_code: 'SUP02',
+    party_name: '康立德骨科材料有限公司',
+    party_site_code: 'SUP02-01',
+    combined_address: '浙江省杭州市余杭区文一西路998号',
+  },
+  {
+    party_code: 'SUP03',
+    party_name: '北辰医疗科技有限公司',
+    party_site_code: 'SUP03-01',
+    combined_address: '天津市北辰区京津公路西侧',
+  },
 ];
 
 export const CUSTOMERS = [
-  { party_code: 'CUS01', party_name: '上海市第六人民医院', party_site_code: 'CUS01-01', combined_address: '上海市徐汇区宜山路600号' },
-  { party_code: 'CUS02', party_name: '复旦大学附属华山医院', party_site_code: 'CUS02-01', combined_address: '上海市静安区乌鲁木齐中路12号' },
-  { party_code: 'CUS03', party_name: '北京积水潭医院', party_site_code: 'CUS03-01', combined_address: '北京市西城区新街口东街31号' },
-  { party_code: 'CUS04', party_name: '上海交通大学医学院附属瑞金医院', party_site_code: 'CUS04-01', combined_address: '上海市黄浦区瑞金二路197号' },
+  {
+    party_code: 'CUS01',
+    party_name: '上海市第六人民医院',
+    party_site_code: 'CUS01-01',
+    combined_address: '上海市徐汇区宜山路600号',
+  },
+  {
+    party_code: 'CUS02',
+    party_name: '复旦大学附属华山医院',
+    party_site_code: 'CUS02-01',
+    combined_address: '上海市静安区乌鲁木齐中路12号',
+  },
+  {
+    party_code: 'CUS03',
+    party_name: '北京积水潭医院',
+    party_site_code: 'CUS03-01',
+    combined_address: '北京市西城区新街口东街31号',
+  },
+  {
+    party_code: 'CUS04',
+    party_name: '上海交通大学医学院附属瑞金医院',
+    party_site_code: 'CUS04-01',
+    combined_address: '上海市黄浦区瑞金二路197号',
+  },
 ];
 
 export const OWNERS = [
   { owner_code: 'ORG01', owner_name: ORG.org_name, owner_type: 'OWN', owner_type_name: '自有' },
-  { owner_code: 'SUP02', owner_name: '康立德骨科材料有限公司', owner_type: 'CONSIGN', owner_type_name: '寄售' },
+  {
+    owner_code: 'SUP02',
+    owner_name: '康立德骨科材料有限公司',
+    owner_type: 'CONSIGN',
+    owner_type_name: '寄售',
+  },
 ];
 
 /** Manufacturers with the GS1 company prefix their GTINs start with. */
 export const MANUFACTURERS = [
-  { manufacturer_code: 'MF01', manufacturer_name: '华骨医疗器械（苏州）有限公司', gs1_prefix: '6971234', supplier: 'SUP01' },
-  { manufacturer_code: 'MF02', manufacturer_name: '康立德骨科材料有限公司', gs1_prefix: '6958812', supplier: 'SUP02' },
-  { manufacturer_code: 'MF03', manufacturer_name: '北辰医疗科技有限公司', gs1_prefix: '6940455', supplier: 'SUP03' },
+  {
+    manufacturer_code: 'MF01',
+    manufacturer_name: '华骨医疗器械（苏州）有限公司',
+    gs1_prefix: '6971234',
+    supplier: 'SUP01',
+  },
+  {
+    manufacturer_code: 'MF02',
+    manufacturer_name: '康立德骨科材料有限公司',
+    gs1_prefix: '6958812',
+    supplier: 'SUP02',
+  },
+  {
+    manufacturer_code: 'MF03',
+    manufacturer_name: '北辰医疗科技有限公司',
+    gs1_prefix: '6940455',
+    supplier: 'SUP03',
+  },
 ];
 
 export type Family = 'spine' | 'trauma' | 'joint' | 'other';
@@ -88,19 +143,50 @@ export interface ItemSeed {
 }
 
 const spine = (name: string, general: string, spec: string): ItemSeed => ({
-  name, general, spec, category: '11', family: 'spine', manufacturer: 'MF01', unit: 'PIECE',
+  name,
+  general,
+  spec,
+  category: '11',
+  family: 'spine',
+  manufacturer: 'MF01',
+  unit: 'PIECE',
 });
 const trauma = (name: string, general: string, spec: string): ItemSeed => ({
-  name, general, spec, category: '11', family: 'trauma', manufacturer: 'MF02', unit: 'PIECE',
+  name,
+  general,
+  spec,
+  category: '11',
+  family: 'trauma',
+  manufacturer: 'MF02',
+  unit: 'PIECE',
 });
 const joint = (name: string, general: string, spec: string): ItemSeed => ({
-  name, general, spec, category: '11', family: 'joint', manufacturer: 'MF03', unit: 'PIECE', unitSerials: true,
+  name,
+  general,
+  spec,
+  category: '11',
+  family: 'joint',
+  manufacturer: 'MF03',
+  unit: 'PIECE',
+  unitSerials: true,
 });
 const other = (name: string, general: string, spec: string): ItemSeed => ({
-  name, general, spec, category: '14', family: 'other', manufacturer: 'MF02', unit: 'PIECE',
+  name,
+  general,
+  spec,
+  category: '14',
+  family: 'other',
+  manufacturer: 'MF02',
+  unit: 'PIECE',
 });
 const instrument = (name: string, general: string, spec: string, family: Family): ItemSeed => ({
-  name, general, spec, category: '12', family, manufacturer: family === 'joint' ? 'MF03' : 'MF01', unit: 'PIECE',
+  name,
+  general,
+  spec,
+  category: '12',
+  family,
+  manufacturer: family === 'joint' ? 'MF03' : 'MF01',
+  unit: 'PIECE',
 });
 
 export const ITEMS: ItemSeed[] = [
@@ -148,12 +234,60 @@ export const ITEMS: ItemSeed[] = [
   instrument('螺丝刀', '创伤手术器械-改锥', 'T15', 'trauma'),
   instrument('钻头', '创伤手术器械-钻头', 'Φ2.5*180', 'trauma'),
   instrument('髓腔锉', '关节手术器械-髓腔锉', '3#', 'joint'),
-  { name: '椎弓根螺钉钉盒', general: '脊柱钉盒', spec: '36孔', category: '1301', family: 'spine', manufacturer: 'MF01', unit: 'BOX' },
-  { name: '锁定螺钉钉盒', general: '创伤钉盒', spec: '48孔', category: '1301', family: 'trauma', manufacturer: 'MF02', unit: 'BOX' },
-  { name: '髓内钉钉盒', general: '髓内钉钉盒', spec: '24孔', category: '1301', family: 'trauma', manufacturer: 'MF02', unit: 'BOX' },
-  { name: '脊柱内固定器械包', general: '脊柱工具箱', spec: '标准套', category: '1302', family: 'spine', manufacturer: 'MF01', unit: 'SET' },
-  { name: '创伤锁定板器械包', general: '创伤工具箱', spec: '标准套', category: '1302', family: 'trauma', manufacturer: 'MF02', unit: 'SET' },
-  { name: '髋关节置换器械包', general: '关节工具箱', spec: '标准套', category: '1302', family: 'joint', manufacturer: 'MF03', unit: 'SET' },
+  {
+    name: '椎弓根螺钉钉盒',
+    general: '脊柱钉盒',
+    spec: '36孔',
+    category: '1301',
+    family: 'spine',
+    manufacturer: 'MF01',
+    unit: 'BOX',
+  },
+  {
+    name: '锁定螺钉钉盒',
+    general: '创伤钉盒',
+    spec: '48孔',
+    category: '1301',
+    family: 'trauma',
+    manufacturer: 'MF02',
+    unit: 'BOX',
+  },
+  {
+    name: '髓内钉钉盒',
+    general: '髓内钉钉盒',
+    spec: '24孔',
+    category: '1301',
+    family: 'trauma',
+    manufacturer: 'MF02',
+    unit: 'BOX',
+  },
+  {
+    name: '脊柱内固定器械包',
+    general: '脊柱工具箱',
+    spec: '标准套',
+    category: '1302',
+    family: 'spine',
+    manufacturer: 'MF01',
+    unit: 'SET',
+  },
+  {
+    name: '创伤锁定板器械包',
+    general: '创伤工具箱',
+    spec: '标准套',
+    category: '1302',
+    family: 'trauma',
+    manufacturer: 'MF02',
+    unit: 'SET',
+  },
+  {
+    name: '髋关节置换器械包',
+    general: '关节工具箱',
+    spec: '标准套',
+    category: '1302',
+    family: 'joint',
+    manufacturer: 'MF03',
+    unit: 'SET',
+  },
 ];
 
 interface FunctionSeed {

@@ -38,7 +38,13 @@ export function gs1Date(isoDate: string): string {
 }
 
 /** Human-readable GS1 certificate string as printed under the DataMatrix of a label. */
-export function gs1Certificate(gtin: string, batch: string, productionDate: string, expirationDate: string, serial = ''): string {
+export function gs1Certificate(
+  gtin: string,
+  batch: string,
+  productionDate: string,
+  expirationDate: string,
+  serial = '',
+): string {
   const text = `(01)0${gtin}(11)${gs1Date(productionDate)}(17)${gs1Date(expirationDate)}(10)${batch}`;
   return serial ? `${text}(21)${serial}` : text;
 }

@@ -20,7 +20,9 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
   const login = await app.inject({
     method: 'POST',
     url: '/api/latest/access_token/password/search?app_code=PDA',
-    payload: { data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: options.demoPassword ?? 'demo' } },
+    payload: {
+      data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: options.demoPassword ?? 'demo' },
+    },
   });
   const token = String(login.json().access_token);
   const server: TestServer = {
