@@ -6,7 +6,7 @@ import {
 } from '../core/store/actionTypes';
 import { loggedInStore, replyCases, SILENCE_TIMEOUT_MS } from '../testing/appHarness';
 import { collectToasts } from '../testing/appHarness';
-import { recordingServerForTests } from '../testing/recordingServer';
+import { answers, recordingServerForTests } from '../testing/recordingServer';
 import { setRequestTimeoutForTests } from '../core/net/request';
 import { requestAuthorizedInventory } from './inventoryActions';
 import { renderStack } from './screenTestKit';
@@ -104,5 +104,25 @@ describe('authorised warehouses', () => {
     ]);
     // a failed load leaves the previous list in place
     expect(state.allocation.inventoryList[0].inv_code).toBe(status === group.success ? 'W1' : 'KEEP');
+  });
+
+  it.each([
+    ['without data', answers.ok()],
+    ['without the list', answers.ok({ data: { inventories: null } })],
+  ])('a success %s keeps the previous list and says the request failed', async (_case, answer) => {
+    const store = loggedInStore('tok', {
+      allocation: {
+        loadInventoryStatus: LOAD_AUTHORIZEDINVENTORY_DOING,
+        inventoryList: [{ inv_code: 'KEEP' }],
+      },
+    } as never);
+    rec.server.answerWith(answer);
+    const shown = collectToasts();
+    await store.dispatch(requestAuthorizedInventory('tok'));
+    shown.stop();
+    expect([store.getState().allocation.inventoryList, shown.texts]).toEqual([
+      [{ inv_code: 'KEEP' }],
+      ['请求异常，请重试'],
+    ]);
   });
 });

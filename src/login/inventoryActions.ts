@@ -1,6 +1,6 @@
 import { tokenQuery } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
-import { GetRequest } from '../core/net/request';
+import { GetRequest, REQUEST_FAILED_MSG } from '../core/net/request';
 import {
   LOAD_AUTHORIZEDINVENTORY_DOING,
   LOAD_AUTHORIZEDINVENTORY_FAIL,
@@ -14,9 +14,9 @@ export function requestAuthorizedInventory(token: string | null | undefined) {
     fail: LOAD_AUTHORIZEDINVENTORY_FAIL,
     send: () => GetRequest(tokenQuery('/authorized_inventory/search', token)),
     success: (reply) => {
-      const inventories: unknown = reply.data.inventories;
-      // A reply without the list is a fault: the previous list stays.
-      if (!Array.isArray(inventories)) throw new Error('');
+      const inventories: unknown = reply.data?.inventories;
+      // A reply without the list is a fault: the user hears of it and the previous list stays.
+      if (!Array.isArray(inventories)) throw new Error(REQUEST_FAILED_MSG);
       return { type: LOAD_AUTHORIZEDINVENTORY_SUCCESS, rawData: inventories };
     },
   });

@@ -57,6 +57,8 @@ describe('which version is offered', () => {
     expect(packagePath('/api/latest/app_package/pda.apk', 'SBT', '2.1.3')).toBe(
       '/api/latest/app_package/pda_sbt_2.1.3.apk',
     );
+    // only the first occurrence, and the version taken literally
+    expect(packagePath('/pda.apk/pda.apk', 'QSH', "2.1$&$'")).toBe("/pda_qsh_2.1$&$'.apk/pda.apk");
   });
 });
 

@@ -54,7 +54,9 @@ export function descriptionLines(description: string | null | undefined): string
 
 /** This maker's package: "pda_" + maker in lower case + "_" + version + ".apk" in place of "pda.apk". */
 export function packagePath(downLoadUrl: string, maker: string, version: string): string {
-  return downLoadUrl.replace('pda.apk', `pda_${maker.toLowerCase()}_${version}.apk`);
+  const name = `pda_${maker.toLowerCase()}_${version}.apk`;
+  // A function, so that "$" in a version is taken as it is and not as a replacement pattern.
+  return downLoadUrl.replace('pda.apk', () => name);
 }
 
 export const LOCAL_PACKAGE_NAME = 'pda.apk';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { scaleSize } from '../scale';
 import { DialogButton, DialogFrame, DialogTitle } from './DialogFrame';
 import { Dropdown } from './Dropdown';
-import { chooseTarget, defaultTargetSelection, type TargetOption } from './targetWarehouse';
+import { chooseTarget, defaultTargetSelection, sameOptions, type TargetOption } from './targetWarehouse';
 
 export interface TargetWarehouseDialogHandle {
   show(): void;
@@ -28,7 +28,7 @@ export const TargetWarehouseDialog = forwardRef<TargetWarehouseDialogHandle, Tar
     // A different list from the owner brings its own default selection.
     if (forList !== options) {
       setForList(options);
-      setCode(defaultTargetSelection(options, selected));
+      if (!sameOptions(forList, options)) setCode(defaultTargetSelection(options, selected));
     }
 
     useImperativeHandle(ref, () => ({ show: () => setShown(true), hide: () => setShown(false) }));

@@ -5,7 +5,7 @@ import type { ServerRecord } from '../../core/store/types';
 import { FinalReturnDialog, type FinalReturnDialogHandle } from './FinalReturnDialog';
 import { ItemWarningDialog, type ItemWarningDialogHandle } from './ItemWarningDialog';
 import { QuestionDialog, type QuestionDialogHandle } from './QuestionDialog';
-import { defaultTargetSelection } from './targetWarehouse';
+import { chooseTarget, defaultTargetSelection } from './targetWarehouse';
 import { TargetWarehouseDialog, type TargetWarehouseDialogHandle } from './TargetWarehouseDialog';
 
 describe('question dialog', () => {
@@ -124,6 +124,15 @@ describe('target-warehouse picker', () => {
     fireEvent.press(screen.getByTestId('target-warehouse-dialog-confirm'));
     // the dialog does not hide itself
     expect(screen.getByTestId('target-warehouse-dialog')).toBeTruthy();
+    // an owner that rebuilds an equal list keeps the user's choice
+    view.rerender(
+      <TargetWarehouseDialog
+        ref={ref}
+        options={list.map((o) => ({ ...o }))}
+        onConfirm={(c) => confirmed.push(c)}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('target-warehouse-dialog-confirm'));
     view.rerender(
       <TargetWarehouseDialog
         ref={ref}
@@ -134,6 +143,12 @@ describe('target-warehouse picker', () => {
     fireEvent.press(screen.getByTestId('target-warehouse-dialog-confirm'));
     view.rerender(<TargetWarehouseDialog ref={ref} options={[]} onConfirm={(c) => confirmed.push(c)} />);
     fireEvent.press(screen.getByTestId('target-warehouse-dialog-confirm'));
-    expect(confirmed).toEqual(['B', 'A', 'Y', '']);
+    expect(confirmed).toEqual(['B', 'A', 'A', 'Y', '']);
+  });
+
+  it('takes a chosen code that the server sent as a number', () => {
+    const options = [option('A'), { ...option('7'), destination_inv_code: 7 as never }];
+    expect(chooseTarget(options, 'A', '7')).toBe('7');
+    expect(chooseTarget(options, 'A', '8')).toBe('A');
   });
 });

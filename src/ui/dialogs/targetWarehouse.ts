@@ -24,7 +24,25 @@ export function defaultTargetSelection(
   return current ? current : selected;
 }
 
-/** Choosing in the picker takes the code only if some option has it. */
+/** Choosing in the picker takes the code only if some option has it (codes compared as text). */
 export function chooseTarget(options: readonly TargetOption[], selected: string, chosen: string): string {
-  return options.some((option) => option.destination_inv_code === chosen) ? chosen : selected;
+  return options.some((option) => String(option.destination_inv_code ?? '') === chosen) ? chosen : selected;
+}
+
+/**
+ * Whether the owner handed over other options: owners may rebuild an equal list on every render,
+ * which must not throw away what the user picked.
+ */
+export function sameOptions(
+  a: readonly TargetOption[] | undefined,
+  b: readonly TargetOption[] | undefined,
+): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every(
+    (option, i) =>
+      option?.destination_inv_code === b[i]?.destination_inv_code &&
+      option?.destination_inv_name === b[i]?.destination_inv_name &&
+      option?.priority_order === b[i]?.priority_order,
+  );
 }
