@@ -162,6 +162,16 @@ describe('adding a photo', () => {
       'failed camera (no permission question)',
       () => ((presses = ['拍照']), camera.mockResolvedValue({ errorCode: 'camera_unavailable' })),
     ],
+    [
+      'permission request that throws',
+      () => {
+        presses = ['拍照'];
+        camera.mockResolvedValue({ errorCode: 'permission' });
+        jest
+          .spyOn(PermissionsAndroid, 'requestMultiple')
+          .mockRejectedValue(new Error('Tried to use permissions API while not attached to an Activity.'));
+      },
+    ],
   ])('does nothing after a %s', async (_kind, arrange) => {
     arrange();
     const result = await run();

@@ -380,6 +380,19 @@ describe('outbound submissions', () => {
     expect(stock[c.resultField]).toEqual(success ? stored : {});
   });
 
+  it.each([
+    ['no data', {}],
+    ['a null data', { data: null }],
+  ])('a surgery success with %s replaces the earlier result by an empty record', async (_kind, fields) => {
+    http.server.answerWith(answers.ok(fields));
+    const store = loggedInStore('tok', {
+      stock: { ...initialStock, submit_sur_order_result: { collect_order_status: 'COLLECTED' } },
+    });
+    await store.dispatch(Api.submitSurOrderData('tok', body));
+    expect(store.getState().stock.submit_sur_order_status).toBe(T.SUBMIT_SUR_ORDER_SUCCESS);
+    expect(store.getState().stock.submit_sur_order_result).toEqual({});
+  });
+
   it('leave the other submissions’ fields alone', async () => {
     const store = loggedInStore();
     await store.dispatch(Api.submitSaleOrderData('tok', body));

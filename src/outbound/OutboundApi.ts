@@ -96,7 +96,8 @@ function submission(doing: string, success: string, fail: string, path: string, 
       doing,
       fail,
       send: () => PostRequest(tokenQuery(path, token), body),
-      success: (reply) => ({ type: success, rawData: whole ? reply : reply.data }),
+      // The result field holds a record; a success that carries no data leaves an empty one.
+      success: (reply) => ({ type: success, rawData: whole ? reply : (reply.data ?? {}) }),
     });
 }
 

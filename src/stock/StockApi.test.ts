@@ -1,5 +1,6 @@
 import { setRequestTimeoutForTests } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
+import { initialTrans } from '../core/store/reducers';
 import { collectToasts, loggedInStore, replyCases, SILENCE_TIMEOUT_MS } from '../testing/appHarness';
 import { answers, jsonBody, recordingServerForTests } from '../testing/recordingServer';
 import {
@@ -107,6 +108,19 @@ describe('submitTransferOrderData', () => {
     );
     expect(state.login.token).toBe(token);
     expect(notices.texts).toEqual(toasts);
+  });
+
+  it.each([
+    ['no data', {}],
+    ['a null data', { data: null }],
+  ])('a success with %s replaces the earlier result by an empty record', async (_kind, fields) => {
+    http.server.answerWith(answers.ok(fields));
+    const store = loggedInStore('tok', {
+      trans: { ...initialTrans, submit_transfer_order_result: { inter_trans_order_number: 'TR-4' } },
+    });
+    await store.dispatch(submitTransferOrderData('tok', transfer));
+    expect(store.getState().trans.submit_transfer_order_status).toBe(group.success);
+    expect(store.getState().trans.submit_transfer_order_result).toEqual({});
   });
 
   it('two successes in a row each go through DOING, so a watching screen sees both', async () => {

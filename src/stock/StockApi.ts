@@ -73,6 +73,7 @@ export function submitTransferOrderData(token: Token, body: TransferProcessBody)
     doing: T.SUBMIT_TRANSFER_ORDER_DOING,
     fail: T.SUBMIT_TRANSFER_ORDER_FAIL,
     send: () => PostRequest(tokenQuery('/inventory/inter_trans_order/process', token), body),
-    success: (reply) => ({ type: T.SUBMIT_TRANSFER_ORDER_SUCCESS, rawData: reply.data }),
+    // The result field holds a record; a success that carries no data leaves an empty one.
+    success: (reply) => ({ type: T.SUBMIT_TRANSFER_ORDER_SUCCESS, rawData: reply.data ?? {} }),
   });
 }

@@ -89,8 +89,14 @@ function resultOf(source: PictureSource, response: ImagePickerResponse): PickRes
 export async function pickPicture(): Promise<PickResult> {
   const source = await chooseSource();
   if (!source) return { status: 'cancelled' };
-  const response = source === 'camera' ? await takePicture() : await launchImageLibrary(LIBRARY_OPTIONS);
-  return resultOf(source, response);
+  try {
+    const response = source === 'camera' ? await takePicture() : await launchImageLibrary(LIBRARY_OPTIONS);
+    return resultOf(source, response);
+  } catch (fault) {
+    // The picker or the permission request can throw (no activity attached, for one); that is a
+    // picker failure like any other, not a fault of the screen that asked.
+    return { status: 'failed', message: fault instanceof Error ? fault.message : '' };
+  }
 }
 
 /** The picture as a multipart part: React Native's networking reads the file behind the URI. */
