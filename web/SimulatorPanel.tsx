@@ -32,7 +32,11 @@ export function SimulatorPanel({ device, onBackKey }: { device: DeviceSimulator;
   const online = useSyncExternalStore(
     (cb) => {
       window.addEventListener('online', cb);
-      return () => window.removeEventListener('online', cb);
+      window.addEventListener('offline', cb);
+      return () => {
+        window.removeEventListener('online', cb);
+        window.removeEventListener('offline', cb);
+      };
     },
     () => navigator.onLine,
   );

@@ -33,8 +33,8 @@ export function requestLogin(body: LoginBody): AppThunk<Promise<Reply>> {
         CommonUtils.show(reply.error_msg);
         dispatch({ type: LOGIN_FAILURE });
       }
-    } catch (fault) {
-      CommonUtils.show(fault instanceof Error ? fault.message : '');
+    } catch {
+      // A fault while handling the reply has no text for the user; the screen stays as it is.
     }
     return reply;
   };

@@ -5,6 +5,7 @@ import { setRfidStatus } from '../core/store/loginActionCreators';
 import { createAppStore } from '../core/store/store';
 import { ActionButton } from './ActionButton';
 import { Header } from './Header';
+import { windowSize } from './windowSize.web';
 
 describe('screen kit', () => {
   it('the reader indicator follows the reader state while the header is shown', () => {
@@ -32,5 +33,18 @@ describe('screen kit', () => {
     rerender(<ActionButton testID="submit" title="提交" available onPress={onPress} />);
     await user.press(screen.getByText('提交'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('window size in the browser', () => {
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  it('is the phone frame the app runs in, not the browser window', () => {
+    (globalThis as { document?: unknown }).document = {
+      getElementById: (id: string) => (id === 'app' ? { clientWidth: 360, clientHeight: 640 } : null),
+    };
+    expect(windowSize()).toEqual({ width: 360, height: 640 });
   });
 });

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { windowSize } from './windowSize';
 
 const DESIGN_WIDTH = 250;
 const DESIGN_HEIGHT = 444.6666666666667;
@@ -13,7 +13,7 @@ export function scaleWith(factor: number, x: number): number {
 }
 
 // The window is measured once, at start-up.
-const window = Dimensions.get('window');
+const window = windowSize();
 const factor = scaleFactor(window.width, window.height);
 
 export function scaleSize(x: number): number {

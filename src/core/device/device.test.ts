@@ -76,3 +76,22 @@ describe('simulated terminal', () => {
     expect(statuses).toEqual([false, true, false]);
   });
 });
+
+describe('terminal bridge', () => {
+  it('answers the empty text when the component fails or lacks a question', async () => {
+    const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+    NativeModules.DornGrabModule = {
+      getBaseUrl: () => Promise.reject(new Error('no address configured')),
+      getReadableVersion: () => Promise.resolve('2.1.3'),
+    };
+    let bridge!: typeof import('./index');
+    jest.isolateModules(() => {
+      bridge = jest.requireActual<typeof import('./index')>('./index');
+    });
+    const info = bridge.device.DornGrabModule;
+    await expect(info.getBaseUrl()).resolves.toBe('');
+    await expect(info.getReadableVersion()).resolves.toBe('2.1.3');
+    await expect(info.getManufacturerCode()).resolves.toBe('');
+    delete NativeModules.DornGrabModule;
+  });
+});

@@ -14,11 +14,16 @@ function call(name: string, ...args: unknown[]): void {
   if (typeof fn === 'function') fn(...args);
 }
 
+/** A device question the component cannot answer yields the empty text, never a rejected promise. */
 async function ask(name: string): Promise<string> {
   const fn = NativeInfo?.[name];
   if (typeof fn !== 'function') return '';
-  const value: unknown = await fn();
-  return value == null ? '' : String(value);
+  try {
+    const value: unknown = await fn();
+    return value == null ? '' : String(value);
+  } catch {
+    return '';
+  }
 }
 
 function listen<P>(

@@ -1,5 +1,5 @@
-import type { NavigationState } from '@react-navigation/native';
-import { backToAction, backToRouteState } from './router';
+import { CommonActions, StackRouter, type NavigationState } from '@react-navigation/native';
+import { backToAction, backToRouteRouter, backToRouteState } from './router';
 
 const names = [
   'LoginPage',
@@ -33,5 +33,32 @@ describe('back to a named route', () => {
 
   it('leaves plain back actions to the standard stack', () => {
     expect(backToRouteState(state, { type: 'GO_BACK' })).toBeUndefined();
+  });
+});
+
+describe('navigate', () => {
+  const base = StackRouter({});
+  const router = { ...base, ...backToRouteRouter(base) };
+  const routeNames = [...names, 'AllocationPage'];
+  const known = { ...state, routeNames };
+  const options = { routeNames, routeParamList: {}, routeGetIdList: {} };
+  const go = (name: string, params: object) =>
+    router.getStateForAction(
+      known as never,
+      CommonActions.navigate(name, params),
+      options,
+    ) as NavigationState;
+
+  it('pushes a route that is not on the stack', () => {
+    const next = go('AllocationPage', { title: '移库' });
+    expect(next.routes.map((r) => r.name)).toEqual([...names, 'AllocationPage']);
+    expect(next.routes[next.index].params).toEqual({ title: '移库' });
+  });
+
+  it('returns to an entry already on the stack and merges the new parameters into it', () => {
+    const next = go('HomePage', { refreshed: true });
+    expect(next.routes.map((r) => r.name)).toEqual(names.slice(0, 3));
+    expect(next.index).toBe(2);
+    expect(next.routes[2]).toMatchObject({ key: 'HomePage-k', params: { of: 'HomePage', refreshed: true } });
   });
 });

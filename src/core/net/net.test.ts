@@ -64,8 +64,17 @@ describe('request functions', () => {
     expect(await GetRequest('/silent')).toEqual(FAILED);
     setBaseUrl('http://127.0.0.1:9');
     expect(await GetRequest('/x')).toEqual(FAILED);
+  });
+
+  it('fail on the device, sending nothing, while no server address is known', async () => {
+    // A browser would resolve a bare "/api/latest/…" against the page's own origin.
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
     setBaseUrl('');
     expect(await GetRequest('/x')).toEqual(FAILED);
+    expect(await PostRequest('/x', { data: 1 })).toEqual(FAILED);
+    expect(await UploadRequest('/x', new FormData())).toEqual({ flag: -3, error_msg: '请求异常，请重试' });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
   });
 
   it('send the prefix, the headers and a body only when one is given', async () => {
@@ -138,7 +147,7 @@ describe('the reply convention', () => {
     [{ error_code: 5, error_msg: '无权限' }, 'LOAD_AUTHORIZEDINVENTORY_FAIL', 't', ['无权限']],
     [FAILED, 'LOAD_AUTHORIZEDINVENTORY_FAIL', 't', ['请求异常，请重试']],
     // a success reply without the expected list: the handler faults and dispatches nothing more
-    [{ error_code: 0, data: {} }, 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', expect.any(Array)],
+    [{ error_code: 0, data: {} }, 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', []],
   ])('%j leaves %s', async (reply, status, token, toasts) => {
     const { state, toasts: shown } = await run(reply);
     expect(state.allocation.loadInventoryStatus).toBe(status);

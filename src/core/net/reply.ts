@@ -35,8 +35,8 @@ export interface StoreOperation {
 
 /**
  * A deferred store action: DOING, the request, then SUCCESS or the convention above. A fault while
- * handling the reply (a reply that lacks what the success needs) stops with a notice of its text, if
- * any, and dispatches nothing more.
+ * handling the reply (a reply that lacks what the success needs) stops and dispatches nothing more;
+ * its notice has no text, so no runtime message ever reaches the user.
  */
 export function storeOperation(op: StoreOperation): AppThunk<Promise<Reply>> {
   return async (dispatch) => {
@@ -47,8 +47,8 @@ export function storeOperation(op: StoreOperation): AppThunk<Promise<Reply>> {
         const actions = op.success(reply);
         for (const action of Array.isArray(actions) ? actions : [actions]) dispatch(action);
       }
-    } catch (fault) {
-      CommonUtils.show(fault instanceof Error ? fault.message : '');
+    } catch {
+      // The fault carries no text for the user: nothing is shown and nothing more is dispatched.
     }
     return reply;
   };

@@ -30,11 +30,18 @@ function uploadFailure(): Reply {
   return { flag: LOCAL_FAILURE, error_msg: REQUEST_FAILED_MSG };
 }
 
+/** An address with a scheme and a host; without one there is no server to send to. */
+const HAS_SERVER = /^[a-z][a-z\d+.-]*:\/\/[^/]/i;
+
 async function send(path: string, init: RequestInit, onFailure: () => Reply): Promise<Reply> {
+  const url = getBaseUrl() + VERSION + path;
+  // Until the device reports its address the request fails here; a browser would otherwise send it
+  // to the page's own origin.
+  if (!HAS_SERVER.test(url)) return onFailure();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(getBaseUrl() + VERSION + path, { ...init, signal: controller.signal });
+    const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
     const body: unknown = JSON.parse(text);
     // Whatever the HTTP status, a JSON object is delivered as it came.

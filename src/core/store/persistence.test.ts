@@ -1,7 +1,7 @@
 import { createWebSecretStore, memoryKey } from '../platform/secretStore.web';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { LOGIN_SUCCESS } from './actionTypes';
-import { selectPasswordIsSave, setRfidStatus } from './loginActionCreators';
+import { exitLoginStatus, selectPasswordIsSave, setRfidStatus } from './loginActionCreators';
 import { Persistence } from './persistence';
 import { createAppStore } from './store';
 
@@ -78,6 +78,47 @@ describe('persistence', () => {
       token: 'TOKEN-123',
       userInfo: { access_token: 'TOKEN-123', person_name: '王五' },
     });
+  });
+
+  it('erases the kept secrets once they leave the state', async () => {
+    const storage = memoryStorage();
+    const secrets = createWebSecretStore(memoryKey());
+    const sealed: [string, string][] = [];
+    const seal = secrets.seal;
+    secrets.seal = (field, value) => {
+      sealed.push([field, value]);
+      return seal(field, value);
+    };
+    const { store, persistence } = await started(storage, secrets);
+    store.dispatch(selectPasswordIsSave(true));
+    store.dispatch({ type: LOGIN_SUCCESS, rawData: { access_token: 'T1' }, username: 'u', password: 'p' });
+    await persistence.flush();
+    sealed.length = 0;
+    store.dispatch(exitLoginStatus());
+    store.dispatch(selectPasswordIsSave(false));
+    store.dispatch({ type: LOGIN_SUCCESS, rawData: {}, username: 'u', password: 'p' });
+    await persistence.flush();
+    expect(sealed).toEqual([
+      ['password', ''],
+      ['token', ''],
+      ['userInfo.access_token', ''],
+    ]);
+  });
+
+  it('writes a slice again after its write failed', async () => {
+    const storage = memoryStorage();
+    const { store, persistence } = await started(storage);
+    await persistence.flush();
+    const setItem = storage.setItem;
+    storage.setItem = async () => {
+      storage.setItem = setItem;
+      throw new Error('disk full');
+    };
+    store.dispatch(setRfidStatus(true));
+    await persistence.flush();
+    await persistence.flush();
+    expect(JSON.parse(storage.data.get('login')!).rfidStatus).toBe(true);
+    expect(JSON.parse(storage.data.get('root')!).login.rfidStatus).toBe(true);
   });
 
   it('drops a secret it cannot open instead of keeping garbage', async () => {

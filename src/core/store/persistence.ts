@@ -158,9 +158,10 @@ export class Persistence {
       const slice = state[name];
       const record = name === 'login' ? await this.sealLogin(state.login) : slice;
       const text = JSON.stringify(record);
+      await this.storage.setItem(name, text);
+      // Only a slice that reached storage counts as written; a failed write is tried again.
       (this.written as Record<string, unknown>)[name] = slice;
       this.texts[name] = text;
-      await this.storage.setItem(name, text);
       this.writes++;
     }
     // Every slice has its text after the first write, so the root record needs no serialising.
@@ -174,12 +175,25 @@ export class Persistence {
     for (const field of SECRET_FIELDS) {
       const value = login[field];
       if (typeof value === 'string' && value !== '') record[field] = await this.seal(field, value);
+      else await this.forget(field);
     }
     const token = login.userInfo?.access_token;
     if (typeof token === 'string' && token !== '') {
       record.userInfo = { ...login.userInfo, access_token: await this.seal(USER_TOKEN, token) };
+    } else {
+      await this.forget(USER_TOKEN);
     }
     return record;
+  }
+
+  /**
+   * A secret that is gone from the state (log-out, password saving off) is erased from the key
+   * store too: on the terminal the key store keeps it until it is overwritten.
+   */
+  private async forget(field: string): Promise<void> {
+    if (!this.sealed.has(field)) return;
+    this.sealed.delete(field);
+    await this.secrets.seal(field, '');
   }
 
   private async seal(field: string, plain: string): Promise<string> {
