@@ -232,11 +232,12 @@ describe('transfer order lines', () => {
   });
 });
 
-it('a reply without a list is an empty list', () => {
-  expect([listOf(undefined), listOf(null), listOf({ rows: [] }), listOf([{ a: 1 }])]).toEqual([
-    [],
-    [],
-    [],
-    [{ a: 1 }],
-  ]);
+it('a reply without a list is an empty list; entries that are not records are left out', () => {
+  expect([
+    listOf(undefined),
+    listOf(null),
+    listOf({ rows: [] }),
+    listOf([{ a: 1 }]),
+    listOf([null, 'x', 3, [{ b: 2 }], { a: 1 }]),
+  ]).toEqual([[], [], [], [{ a: 1 }], [{ a: 1 }]]);
 });

@@ -7,9 +7,16 @@ import type { ServerRecord } from '../core/store/types';
  * later edit the same records in place) and returns the list to put into `order.orderLines`.
  */
 
-/** A reply list, or an empty list when the reply carries none (nothing to work on, nothing to crash on). */
+/**
+ * The records of a reply list, or an empty list when the reply carries none. Entries that are not
+ * records (null, texts, nested lists) carry nothing to show or count and are left out, so that one
+ * malformed entry neither stops the preparation nor reaches a screen that reads its fields.
+ */
 export function listOf(value: unknown): ServerRecord[] {
-  return Array.isArray(value) ? (value as ServerRecord[]) : [];
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is ServerRecord => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
 }
 
 /** A quantity the server sent that is there and above zero ("3" counts as 3). */

@@ -101,6 +101,20 @@ describe('line replies', () => {
     ],
     ['shipment', { data: {} }, []],
     ['transfer', { data: null }, []],
+    [
+      'transfer',
+      { data: [null, { subline_list: [null, { quantity: 2 }], sublines: [null, 'b1'] }] },
+      [
+        {
+          subline_list: [null, { quantity: 2, process_quantity: 2 }],
+          sublines: [null, 'b1'],
+          process_quantity: 2,
+          item_local_serials: [],
+          item_serials: [],
+          subline_list_length: 2,
+        },
+      ],
+    ],
     ['count', { data: { count_lines: [{ line_number: '1' }] } }, [{ line_number: '1' }]],
     ['receipt', { data: [] }, []],
   ] as const)('%s: prepared into orderLines', async (kind, reply, lines) => {

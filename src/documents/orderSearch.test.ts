@@ -161,6 +161,13 @@ describe('list results', () => {
       ['H0', 'H2', 'H4'],
     ],
     ['OutOfStockCheck', { data: {} }, []],
+    [
+      'OutOfStockCheck',
+      { data: { shipment_headers: [null, { order_number: 'H1', header_status: 'PICKED' }] } },
+      ['H1'],
+    ],
+    ['SaleReturn', { data: [null, { order_number: 'R1', is_returnable: 'Y' }] }, ['R1']],
+    ['PurchaseReceive', { data: [null, 'P0', { order_number: 'P1' }] }, ['P1']],
     ['TransferOrderStorage', { data: null }, []],
   ])('%s keeps the documents it works on', async (operation, reply, expected) => {
     http.server.answerWith(answers.ok(reply));
