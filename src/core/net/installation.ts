@@ -1,7 +1,7 @@
 /**
- * Installation settings, fixed at build time. TESSEL_ACCESS_TOKEN (64 letters and digits) is read by
- * the web build (Vite `define`) and by Metro through babel's env; the value below is the one every
- * installation starts with and is replaced by setting that variable when building.
+ * Installation settings, fixed at build time. TESSEL_ACCESS_TOKEN (64 letters and digits) is read
+ * by the web build (Vite `define`) and inlined into the Android bundle by babel.config.js; the
+ * value below is the one every installation starts with, replaced by that variable when building.
  */
 declare const process: { env: Record<string, string | undefined> };
 
