@@ -92,6 +92,14 @@ describe('request functions', () => {
     expect(seen[2].headers.accept).toBe('application/json');
   });
 
+  it('fail without sending a body that cannot be written as JSON', async () => {
+    const body: Record<string, unknown> = {};
+    body.self = body;
+    await expect(PostRequest('/a', body)).resolves.toEqual(FAILED);
+    await expect(PostRequest('/b', { n: BigInt(1) })).resolves.toEqual(FAILED);
+    expect(seen).toEqual([]);
+  });
+
   it('report a failed upload with flag -3 and no error_code', async () => {
     const form = new FormData();
     form.append('destination', 'ALL');
@@ -121,6 +129,7 @@ describe('query strings', () => {
 });
 
 describe('the reply convention', () => {
+  /** A reply, or a fault of the sending itself. */
   function run(reply: object) {
     const store = createAppStore();
     store.dispatch({ type: 'LOGIN_SUCCESS', rawData: { access_token: 't' }, username: 'u', password: '' });
@@ -131,7 +140,10 @@ describe('the reply convention', () => {
     const op = storeOperation({
       doing: LOAD_AUTHORIZEDINVENTORY_DOING,
       fail: LOAD_AUTHORIZEDINVENTORY_FAIL,
-      send: async () => reply,
+      send: async () => {
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
       success: (r) => ({ type: 'LOAD_AUTHORIZEDINVENTORY_SUCCESS', rawData: r.data.list.slice() }),
     });
     return store.dispatch(op).then(() => {
@@ -148,6 +160,8 @@ describe('the reply convention', () => {
     [FAILED, 'LOAD_AUTHORIZEDINVENTORY_FAIL', 't', ['请求异常，请重试']],
     // a success reply without the expected list: the handler faults and dispatches nothing more
     [{ error_code: 0, data: {} }, 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', []],
+    // no reply at all: the failure's text, nothing dispatched
+    [new Error('连接已断开'), 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', ['连接已断开']],
   ])('%j leaves %s', async (reply, status, token, toasts) => {
     const { state, toasts: shown } = await run(reply);
     expect(state.allocation.loadInventoryStatus).toBe(status);

@@ -1,7 +1,7 @@
 import { exitLoginStatus } from '../store/loginActionCreators';
 import type { AnyAction, AppDispatch, AppThunk } from '../store/types';
 import { CommonUtils } from '../utils/CommonUtils';
-import { LOGIN_EXPIRED, type Reply } from './request';
+import { LOCAL_FAILURE, LOGIN_EXPIRED, REQUEST_FAILED_MSG, type Reply } from './request';
 
 export const LOGIN_EXPIRED_MSG = '登录过期，请重新登录';
 
@@ -41,7 +41,14 @@ export interface StoreOperation {
 export function storeOperation(op: StoreOperation): AppThunk<Promise<Reply>> {
   return async (dispatch) => {
     if (op.doing) dispatch({ type: op.doing });
-    const reply = await op.send();
+    let reply: Reply;
+    try {
+      reply = await op.send();
+    } catch (fault) {
+      // No reply at all: the failure's own text, and nothing dispatched.
+      CommonUtils.show(fault instanceof Error ? fault.message : String(fault));
+      return { error_code: LOCAL_FAILURE, error_msg: REQUEST_FAILED_MSG };
+    }
     try {
       if (followReply(reply, dispatch, op.fail)) {
         const actions = op.success(reply);

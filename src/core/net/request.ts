@@ -59,7 +59,14 @@ export function PostRequest(path: string, body?: unknown): Promise<Reply> {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
   };
-  if (body !== undefined) init.body = JSON.stringify(body);
+  if (body !== undefined) {
+    // A body that cannot be written as JSON fails like any other request that gets no reply.
+    try {
+      init.body = JSON.stringify(body);
+    } catch {
+      return Promise.resolve(failure());
+    }
+  }
   return send(path, init, failure);
 }
 
