@@ -157,8 +157,8 @@ describe('requestValueSetList', () => {
     ['a success', answers.ok({ data: { sys_values: loaded } }), loaded, 'tok', []],
     ['an unknown value set', answers.refused('值集不存在'), earlier, 'tok', ['值集不存在']],
     ['a login expiry', answers.expired(), earlier, null, ['登录过期，请重新登录']],
-    // a success without the list is malformed: nothing is stored and the notice has no text
-    ['a success without the list', answers.ok({ data: {} }), earlier, 'tok', []],
+    // a success without the list is malformed: nothing is stored and the request counts as failed
+    ['a success without the list', answers.ok({ data: {} }), earlier, 'tok', ['请求异常，请重试']],
   ])('after %s holds the right list', async (_kind, answer, list, token, toasts) => {
     http.server.answerWith(answer);
     const store = loggedInStore('tok', { purchase: { ...initialPurchase, valueSetList: earlier } });

@@ -1,6 +1,6 @@
 import { tokenQuery } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
-import { GetRequest, REQUEST_FAILED_MSG } from '../core/net/request';
+import { GetRequest } from '../core/net/request';
 import {
   LOAD_AUTHORIZEDINVENTORY_DOING,
   LOAD_AUTHORIZEDINVENTORY_FAIL,
@@ -16,7 +16,7 @@ export function requestAuthorizedInventory(token: string | null | undefined) {
     success: (reply) => {
       const inventories: unknown = reply.data?.inventories;
       // A reply without the list is a fault: the user hears of it and the previous list stays.
-      if (!Array.isArray(inventories)) throw new Error(REQUEST_FAILED_MSG);
+      if (!Array.isArray(inventories)) throw new Error('authorised warehouses without a list');
       return { type: LOAD_AUTHORIZEDINVENTORY_SUCCESS, rawData: inventories };
     },
   });

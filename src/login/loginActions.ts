@@ -1,6 +1,6 @@
 import { ACCESS_TOKEN } from '../core/net/config';
 import { tokenQuery, withQuery } from '../core/net/query';
-import { GetRequest, PostRequest, type Reply } from '../core/net/request';
+import { GetRequest, PostRequest, REQUEST_FAILED_MSG, type Reply } from '../core/net/request';
 import { LOGIN_DOING, LOGIN_FAILURE, LOGIN_SUCCESS } from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/types';
 import { CommonUtils } from '../core/utils/CommonUtils';
@@ -34,7 +34,8 @@ export function requestLogin(body: LoginBody): AppThunk<Promise<Reply>> {
         dispatch({ type: LOGIN_FAILURE });
       }
     } catch {
-      // A fault while handling the reply has no text for the user; the screen stays as it is.
+      // A reply the app cannot take in: the user is told the request failed; the screen stays.
+      CommonUtils.show(REQUEST_FAILED_MSG);
     }
     return reply;
   };

@@ -159,7 +159,7 @@ describe('the reply convention', () => {
     [{ error_code: 5, error_msg: '无权限' }, 'LOAD_AUTHORIZEDINVENTORY_FAIL', 't', ['无权限']],
     [FAILED, 'LOAD_AUTHORIZEDINVENTORY_FAIL', 't', ['请求异常，请重试']],
     // a success reply without the expected list: the handler faults and dispatches nothing more
-    [{ error_code: 0, data: {} }, 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', []],
+    [{ error_code: 0, data: {} }, 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', ['请求异常，请重试']],
     // no reply at all: the failure's text, nothing dispatched
     [new Error('连接已断开'), 'LOAD_AUTHORIZEDINVENTORY_DOING', 't', ['连接已断开']],
   ])('%j leaves %s', async (reply, status, token, toasts) => {

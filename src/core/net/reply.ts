@@ -36,7 +36,7 @@ export interface StoreOperation {
 /**
  * A deferred store action: DOING, the request, then SUCCESS or the convention above. A fault while
  * handling the reply (a reply that lacks what the success needs) stops and dispatches nothing more;
- * its notice has no text, so no runtime message ever reaches the user.
+ * the user is told the request failed, never the runtime's own message.
  */
 export function storeOperation(op: StoreOperation): AppThunk<Promise<Reply>> {
   return async (dispatch) => {
@@ -55,7 +55,7 @@ export function storeOperation(op: StoreOperation): AppThunk<Promise<Reply>> {
         for (const action of Array.isArray(actions) ? actions : [actions]) dispatch(action);
       }
     } catch {
-      // The fault carries no text for the user: nothing is shown and nothing more is dispatched.
+      CommonUtils.show(REQUEST_FAILED_MSG);
     }
     return reply;
   };
