@@ -77,6 +77,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     clientErrorHandler: answerUnreadableRequest,
+    // A path that cannot be decoded (a stray "%") is answered before routing; the address is not
+    // repeated, since its query holds the token.
+    frameworkErrors: (_error, _request, reply) =>
+      reply.status(400).send(refusal(ErrorCode.BAD_REQUEST, '请求地址无效')),
   });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('session', null);

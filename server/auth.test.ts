@@ -139,6 +139,16 @@ describe('login and access tokens', () => {
     expect(response.statusCode).toBe(404);
     expect(response.json().error_msg).toContain('/api/latest/no/such/path');
   });
+
+  it.each([
+    ['a stray percent sign', '/api/latest/%ZZ/search?access_token=secret-token'],
+    ['an overlong package name', `/api/latest/app_package/${'p'.repeat(200)}.apk`],
+  ])('answers an address with %s with an envelope that does not repeat it', async (_case, url) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toMatchObject({ error_code: 40001, data: null });
+    expect(response.body).not.toContain('secret-token');
+  });
 });
 
 describe('token expiry', () => {
