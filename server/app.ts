@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sessionOf } from './auth/tokens';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INSTALL_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './config';
 import { openDatabase } from './db/database';
@@ -79,8 +79,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler: answerUnreadableRequest,
     // A path that cannot be decoded (a stray "%") is answered before routing; the address is not
     // repeated, since its query holds the token.
-    frameworkErrors: (_error, _request, reply) =>
-      reply.status(400).send(refusal(ErrorCode.BAD_REQUEST, '请求地址无效')),
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.status(400).send(refusal(ErrorCode.BAD_REQUEST, '请求地址无效'));
+    },
   });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('session', null);
