@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sessionOf } from './auth/tokens';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INSTALL_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './config';
 import { openDatabase } from './db/database';
@@ -32,6 +34,28 @@ function tokenOf(request: FastifyRequest): string {
   return queryText(request, 'access_token');
 }
 
+/**
+ * A request that Node cannot read (a head over the limit, a broken request line, a timeout) never
+ * reaches a route; it still gets an envelope the handheld can show, with the HTTP status that fits.
+ */
+function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message]: [number, string] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, `请求头过长（最多 ${MAX_REQUEST_HEAD_BYTES / 1024} KiB），请减少一次查询的序列号`]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式错误'];
+  const body = JSON.stringify(refusal(ErrorCode.BAD_REQUEST, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const db = openDatabase({
@@ -52,6 +76,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    clientErrorHandler: answerUnreadableRequest,
+    // A path that cannot be decoded (a stray "%") is answered before routing; the address is not
+    // repeated, since its query holds the token.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.status(400).send(refusal(ErrorCode.BAD_REQUEST, '请求地址无效'));
+    },
   });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('session', null);
@@ -84,16 +114,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.status(200).send(refusal(ErrorCode.INTERNAL, '服务器内部错误，请稍后重试'));
   });
 
-  app.addHook('preHandler', async (request) => {
-    const mode = request.routeOptions.config.auth ?? 'login';
-    if (request.is404 || !request.url.startsWith(API_PREFIX) || mode === 'none') return;
-    const token = tokenOf(request);
-    if (mode === 'login-or-install' && token && token === context.installToken) return;
-    request.session = sessionOf(db, token);
-  });
-
   await app.register(
     async (api) => {
+      // The token is checked on every route of the API however its path was spelt (a percent-encoded
+      // letter reaches the same route), and before the body is read.
+      api.addHook('onRequest', async (request) => {
+        const mode = request.routeOptions.config.auth ?? 'login';
+        if (mode === 'none') return;
+        const token = tokenOf(request);
+        if (mode === 'login-or-install' && token && token === context.installToken) return;
+        request.session = sessionOf(db, token);
+      });
       for (const routes of [
         sessionRoutes,
         systemRoutes,

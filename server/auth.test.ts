@@ -82,6 +82,24 @@ describe('login and access tokens', () => {
     expect(reply.error_msg).toBeTruthy();
   });
 
+  it.each([
+    [
+      'a path with a percent-encoded letter',
+      'GET',
+      '/api/l%61test/system/sys_profile/search?profile_code=UPLOAD_ATTACHMENT_DESTINATION',
+      undefined,
+    ],
+    ['a malformed body', 'POST', '/api/latest/system/barcode/analysis', '{"scan_result":'],
+  ] as const)('answers 41006 to a request without a token and with %s', async (_case, method, url, body) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      payload: body,
+      headers: body ? { 'content-type': 'application/json' } : {},
+    });
+    expect(response.json()).toMatchObject({ error_code: 41006, data: null });
+  });
+
   it('takes the installation token for the version check only', async () => {
     const version = (
       await server.app.inject({
@@ -120,6 +138,16 @@ describe('login and access tokens', () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/latest/no/such/path' });
     expect(response.statusCode).toBe(404);
     expect(response.json().error_msg).toContain('/api/latest/no/such/path');
+  });
+
+  it.each([
+    ['a stray percent sign', '/api/latest/%ZZ/search?access_token=secret-token'],
+    ['an overlong package name', `/api/latest/app_package/${'p'.repeat(200)}.apk`],
+  ])('answers an address with %s with an envelope that does not repeat it', async (_case, url) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toMatchObject({ error_code: 40001, data: null });
+    expect(response.body).not.toContain('secret-token');
   });
 });
 

@@ -17,10 +17,15 @@ export interface CliSettings {
   installToken: string;
 }
 
-function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  { zeroAllowed }: { zeroAllowed: boolean },
+): number {
   if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) <= 0)
-    throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  if (!/^\d+$/.test(text) || (!zeroAllowed && Number(text) === 0))
+    throw new Error(`${name} must be a ${zeroAllowed ? '' : 'positive '}whole number, got "${text}"`);
   return Number(text);
 }
 
@@ -29,14 +34,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CliSettings 
   if (!/^[A-Za-z0-9]{64}$/.test(installToken))
     throw new Error('TESSEL_INSTALL_TOKEN must be 64 letters and digits');
   return {
-    port: positiveInteger('PORT', env.PORT, DEFAULT_PORT),
+    port: wholeNumber('PORT', env.PORT, DEFAULT_PORT, { zeroAllowed: false }),
     host: env.HOST || DEFAULT_HOST,
     dataDir: resolve(env.TESSEL_DATA_DIR || resolve(__dirname, '..', '.data')),
     demoPassword: env.TESSEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    tokenTtlSeconds: positiveInteger(
+    // 0 makes every login expire at once, so that a test sees 41006 on the first request.
+    tokenTtlSeconds: wholeNumber(
       'TESSEL_TOKEN_TTL_SECONDS',
       env.TESSEL_TOKEN_TTL_SECONDS,
       DEFAULT_TOKEN_TTL_SECONDS,
+      {
+        zeroAllowed: true,
+      },
     ),
     installToken,
   };

@@ -1,6 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { badRequest } from '../http/envelope';
 
+export const MAX_PATTERN_LENGTH = 1000;
+
 /**
  * Builds WHERE clauses from the filters a request sends. Column names and SQL fragments come from
  * the route code only; every value travels as a bound parameter.
@@ -27,6 +29,9 @@ export class Filters {
   code(column: string, value: string, { prefix }: { prefix: boolean }): this {
     if (!value) return this;
     if (value.includes('%')) {
+      // SQLite refuses LIKE patterns beyond 50,000 bytes; no code or name comes near this limit.
+      if (value.length > MAX_PATTERN_LENGTH)
+        throw badRequest(`查询条件过长（最多 ${MAX_PATTERN_LENGTH} 个字符）`);
       const pattern = value.replace(/[\\_]/g, (c) => `\\${c}`);
       this.parts.push(`${column} LIKE ${this.bind(pattern)} ESCAPE '\\'`);
     } else if (prefix) {

@@ -58,6 +58,11 @@ describe('serial search', () => {
         (s: any) => s.serial_number,
       ),
     ).toEqual([box]);
+    // A unit in stock that is no container is not a failure: the container search finds none.
+    expect(await serialSearch(screw, 'category_code=13&status=A')).toMatchObject({
+      error_code: 0,
+      data: { item_serials: [] },
+    });
   });
 
   it('sorts a count scan into found here, in another warehouse and unknown', async () => {
@@ -180,6 +185,13 @@ describe('stock balances', () => {
     ).toBe(40004);
   });
 
+  it('refuses a search pattern too long for the database with a message', async () => {
+    const reply = await server.get(
+      `/inventory/item/balance/search?inv_code=WH01&item_name=${'钉'.repeat(20000)}&category_code=%2512%25`,
+    );
+    expect(reply).toMatchObject({ error_code: 40001, error_msg: expect.stringContaining('查询条件过长') });
+  });
+
   it('refuses a filter sent twice instead of guessing', async () => {
     const reply = await server.get(
       '/inventory/item_serial/search?inv_code=WH01&inv_code=WH02&serial_number=X',
@@ -201,5 +213,16 @@ describe('serial search over the network', () => {
     );
     expect(response.status).toBe(200);
     expect((await response.json()).data.item_serials).toHaveLength(1000);
+
+    // Beyond the request-head limit Node answers before any route; the handheld still gets an envelope.
+    const tooLong = await fetch(
+      `${address}/api/latest/inventory/item_serial/search?access_token=${server.token}&serial_number=${'X'.repeat(130 * 1024)}`,
+    );
+    expect(tooLong.status).toBe(431);
+    expect(await tooLong.json()).toMatchObject({
+      error_code: 40001,
+      error_msg: expect.stringContaining('请求头过长'),
+      data: null,
+    });
   });
 });

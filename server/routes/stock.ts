@@ -39,13 +39,18 @@ function notInStock(serials: string[]): BusinessError {
   return new BusinessError(ErrorCode.NOT_IN_STOCK, `序列号【${shown}】不在库存中`);
 }
 
-/** The filters of the serial searches: warehouse, category set and code, status. */
-function serialFilters(request: FastifyRequest, filters = new Filters()): Filters {
-  return filters
+/** Whether a unit counts as in stock for a serial search: its warehouse and status. */
+function stockFilters(request: FastifyRequest): Filters {
+  return new Filters()
     .equals('s.inv_code', q(request, 'inv_code'))
-    .equals('it.category_set', q(request, 'category_set'))
-    .code('it.category_code', q(request, 'category_code'), { prefix: true })
     .equals('s.status_code', q(request, 'status'));
+}
+
+/** The filters of the serial searches: warehouse, status, category set and code. */
+function serialFilters(request: FastifyRequest): Filters {
+  return stockFilters(request)
+    .equals('it.category_set', q(request, 'category_set'))
+    .code('it.category_code', q(request, 'category_code'), { prefix: true });
 }
 
 export const stockRoutes: RouteModule = (app, { db }) => {
@@ -70,7 +75,10 @@ export const stockRoutes: RouteModule = (app, { db }) => {
     const serials = serialList(request);
     if (serials.length === 0) return ok({ item_serials: [] });
     const found = findSerials(serials, serialFilters(request));
-    if (found.length === 0) throw notInStock(serials);
+    // Units in stock that only the category leaves out (a screw read by the container search) are
+    // no fault: the list is just empty.
+    if (found.length === 0 && findSerials(serials, stockFilters(request)).length === 0)
+      throw notInStock(serials);
     return ok({ item_serials: found });
   });
 

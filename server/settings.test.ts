@@ -1,0 +1,16 @@
+import { readSettings } from './settings';
+
+describe('settings from the environment', () => {
+  it('takes a token lifetime of 0, so that every login expires at once', () => {
+    expect(readSettings({ TESSEL_TOKEN_TTL_SECONDS: '0' }).tokenTtlSeconds).toBe(0);
+    expect(readSettings({}).tokenTtlSeconds).toBe(28800);
+  });
+
+  it.each([
+    ['PORT', '0'],
+    ['PORT', '80a'],
+    ['TESSEL_TOKEN_TTL_SECONDS', '-1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
