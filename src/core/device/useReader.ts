@@ -50,6 +50,8 @@ export interface Reader {
  */
 export function useReader(options: ReaderOptions): Reader {
   const navigation = useNavigation();
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
   const route = useRoute();
   const latest = useRef(options);
   latest.current = options;
@@ -74,7 +76,7 @@ export function useReader(options: ReaderOptions): Reader {
     const subscription = device.onNotify((payload: NotifyPayload) => {
       const now = latest.current;
       if (now.paused) return;
-      if (!now.listenUnderneath && !navigation.isFocused()) return;
+      if (!now.listenUnderneath && !navigationRef.current.isFocused()) return;
       const taken = intakeRef.current;
       if (payload.flag === RFID_NOTIFY_FLAG) {
         if (now.singleTag) {
@@ -100,7 +102,7 @@ export function useReader(options: ReaderOptions): Reader {
       if (closePage) rfid.sendCurrentPage(closePage);
       subscription.remove();
     };
-  }, [navigation]);
+  }, []);
 
   return useMemo<Reader>(
     () => ({
