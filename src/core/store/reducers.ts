@@ -39,6 +39,7 @@ export const initialLogin: LoginState = {
   rfidStatus: false,
   productionBatchNumber: 15,
   productionSerialNumber: 15,
+  scanSoundOn: true,
 };
 
 export const initialOrder: OrderState = { orderList: [], orderLines: [] };
@@ -138,6 +139,8 @@ export function login(state: LoginState = initialLogin, action: AnyAction): Logi
       return { ...state, productionBatchNumber: action.len as number };
     case T.SET_PRODUCTION_SERIAL_NUMBER:
       return { ...state, productionSerialNumber: action.len as number };
+    case T.SET_SCAN_SOUND:
+      return { ...state, scanSoundOn: Boolean(action.on) };
     case T.STATE_RESTORED:
       return restored(state, action, 'login', initialLogin);
     default:
