@@ -1,4 +1,36 @@
+import type { Page } from '@playwright/test';
 import { DEMO, expect, login, openApp, phone, test, toast } from './support/fixtures';
+import { startServer } from './support/server';
+
+/** A password unlike any other stored text (the field takes 20 characters), so finding it means it leaked. */
+const SECRET_PASSWORD = 'Pw7f3c9e-sealed';
+
+/** Everything the page keeps: localStorage, sessionStorage and every IndexedDB store, as text. */
+function storedEverything(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const databases: Record<string, unknown> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        // a CryptoKey has no enumerable fields; its description shows what it is
+        databases[`${name}/${storeName}`] = keys.map((key, i) => [
+          key,
+          values[i] instanceof CryptoKey ? `CryptoKey ${JSON.stringify(values[i].algorithm)}` : values[i],
+        ]);
+      }
+      db.close();
+    }
+    return JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, databases });
+  });
+}
 
 test.describe('login', () => {
   test('remembers the user name and, when asked, the password across a reload', async ({ app }) => {
@@ -38,6 +70,58 @@ test.describe('login', () => {
     await screen.getByTestId('login-name-delete-0').click();
     await expect(screen.getByTestId('login-name-0')).toHaveCount(0);
   });
+
+  for (const remember of [true, false]) {
+    test(`keeps neither the password nor the token in clear with 记住密码 ${remember ? 'on' : 'off'}`, async ({
+      page,
+    }) => {
+      const server = await startServer({ TESSEL_DEMO_PASSWORD: SECRET_PASSWORD });
+      try {
+        const screen = phone(page);
+        await openApp(page, server.url);
+        if (remember) await screen.getByTestId('login-remember').click();
+        const reply = page.waitForResponse((r) => r.url().includes('/access_token/password/search'));
+        await login(page, DEMO.user, SECRET_PASSWORD);
+        const body = await (await reply).json();
+        // the reference server repeats the token inside `data`
+        const tokens = [...new Set([body.access_token, body.data?.access_token])].filter(Boolean);
+        expect(tokens.length).toBeGreaterThan(0);
+        await toast(page, '登录成功');
+        await expect(screen.getByTestId('login-submit')).toBeHidden();
+        await page.waitForTimeout(400);
+
+        const expectNoSecrets = async () => {
+          const stored = await storedEverything(page);
+          // the dump does reach the stored login
+          expect(stored).toContain(String(body.person_name));
+          expect(stored).toContain('CryptoKey');
+          // booleans, so that a failure does not print the secret with the whole dump
+          expect(stored.includes(SECRET_PASSWORD), 'the password is stored in the clear').toBe(false);
+          for (const token of tokens)
+            expect(stored.includes(token), 'a token is stored in the clear').toBe(false);
+        };
+        await expectNoSecrets();
+
+        await page.reload();
+        await page.waitForTimeout(600);
+        await expect(screen.getByTestId('login-password')).toHaveValue(remember ? SECRET_PASSWORD : '');
+        await expectNoSecrets();
+
+        if (remember) {
+          // switching saving off forgets the password: it is not filled in after a reload
+          await screen.getByTestId('login-remember').click();
+          await page.waitForTimeout(400);
+          await page.reload();
+          await page.waitForTimeout(600);
+          await expect(screen.getByTestId('login-username')).toHaveValue(DEMO.user);
+          await expect(screen.getByTestId('login-password')).toHaveValue('');
+          await expectNoSecrets();
+        }
+      } finally {
+        await server.stop();
+      }
+    });
+  }
 
   test('shows the server message for a wrong password and keeps the fields', async ({ app }) => {
     const screen = phone(app);

@@ -2,7 +2,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { simulator } from '../core/device/index.web';
-import { renderStack } from '../login/screenTestKit';
+import { renderStack } from '../testing/screenTestKit';
 import type { ServerRecord } from '../core/store/types';
 import { setRequestTimeoutForTests } from '../core/net/request';
 import { SILENCE_TIMEOUT_MS, collectToasts, loggedInStore } from '../testing/appHarness';

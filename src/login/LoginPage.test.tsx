@@ -99,6 +99,16 @@ describe('login screen', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('bad');
   });
 
+  it('sends one request for a second press while the login is under way, and again after its reply', async () => {
+    const { store } = await open();
+    await loginAs('demo', 'bad');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(store.getState().login.loginState).toBe('LOGIN_FAILURE'));
+    expect(logins).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(logins).toHaveLength(2));
+  });
+
   it('logs in, opens the warehouse screen and saves each user name once', async () => {
     const { store } = await open();
     await loginAs('demo', 'pw');

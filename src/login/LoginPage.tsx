@@ -32,6 +32,8 @@ export function LoginPage() {
   const [listOpen, setListOpen] = useState(false);
   const [version, setVersion] = useState('');
   const manualLogin = useRef(false);
+  /** Set from the press until the reply is handled, so a second press sends nothing. */
+  const loggingIn = useRef(false);
   const typedName = useRef(userName);
   typedName.current = userName;
 
@@ -67,6 +69,7 @@ export function LoginPage() {
 
   const onLogin = () => {
     Keyboard.dismiss();
+    if (loggingIn.current) return;
     if (!userName) {
       CommonUtils.show('请输入用户名');
       return;
@@ -76,7 +79,10 @@ export function LoginPage() {
       return;
     }
     manualLogin.current = true;
-    void dispatch(requestLogin(loginBody(userName, password)));
+    loggingIn.current = true;
+    void dispatch(requestLogin(loginBody(userName, password))).finally(() => {
+      loggingIn.current = false;
+    });
   };
 
   const names = parseNames(usernames);

@@ -9,7 +9,7 @@ import { collectToasts } from '../testing/appHarness';
 import { answers, recordingServerForTests } from '../testing/recordingServer';
 import { setRequestTimeoutForTests } from '../core/net/request';
 import { requestAuthorizedInventory } from './inventoryActions';
-import { renderStack } from './screenTestKit';
+import { renderStack } from '../testing/screenTestKit';
 import { SelectWarehousePage } from './SelectWarehousePage';
 
 const rec = recordingServerForTests();

@@ -11,7 +11,7 @@ import { Button } from '../ui/Button';
 import { useAppDispatch } from '../core/store/hooks';
 import { HomePage } from './HomePage';
 import { setRfidPower } from './loginActions';
-import { renderStack } from './screenTestKit';
+import { renderStack } from '../testing/screenTestKit';
 import { SecondMenuPage } from './SecondMenuPage';
 import { SelectWarehousePage } from './SelectWarehousePage';
 

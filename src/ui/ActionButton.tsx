@@ -9,6 +9,9 @@ export interface ActionButtonProps {
   available?: boolean;
   size?: 'main' | 'small' | 'mini';
   onPress?: () => void;
+  onLongPress?: () => void;
+  /** Ignores taps but keeps its look (the binding screen's way of holding its buttons). */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -18,6 +21,8 @@ export function ActionButton({
   available = true,
   size = 'main',
   onPress,
+  onLongPress,
+  disabled,
   style,
   testID,
 }: ActionButtonProps) {
@@ -43,6 +48,8 @@ export function ActionButton({
       testID={testID}
       style={[main ? looks.btn_style : looks.btn_small_style, mini, style]}
       onPress={onPress}
+      onLongPress={onLongPress}
+      disabled={disabled}
     >
       <Text style={textStyle}>{title}</Text>
     </Button>

@@ -3,7 +3,9 @@ import type { DeviceBridge, NotifyPayload, RfidStatusPayload, Subscription } fro
 import { parseNotify, parseRfidStatus } from './types';
 
 export * from './types';
-export { ReportIntake, newTagsOf } from './reportIntake';
+export { ReportIntake, newTagsOf, splitReport, stripAsterisks } from './reportIntake';
+export { LOOKUP_CHUNK_SIZE, LOOKUP_MAX_IN_FLIGHT, QueryGeneration, TagLookup } from './tagLookup';
+export type { TagLookupOptions } from './tagLookup';
 
 // The terminal's native component: RFIDModule, DornGrabModule and its event emitter.
 const { RFIDModule: NativeRfid, DornGrabModule: NativeInfo, EventEmitterModule } = NativeModules;

@@ -2,7 +2,9 @@ import { DeviceSimulator } from './simulator';
 import type { DeviceBridge } from './types';
 
 export * from './types';
-export { ReportIntake, newTagsOf } from './reportIntake';
+export { ReportIntake, newTagsOf, splitReport, stripAsterisks } from './reportIntake';
+export { LOOKUP_CHUNK_SIZE, LOOKUP_MAX_IN_FLIGHT, QueryGeneration, TagLookup } from './tagLookup';
+export type { TagLookupOptions } from './tagLookup';
 export { DeviceSimulator } from './simulator';
 
 declare const __APP_VERSION__: string;

@@ -22,6 +22,11 @@ export function splitReport(data: string): string[] {
     .filter((tag) => tag.length > 0);
 }
 
+/** Scanned barcodes are used without the asterisks the label printers add around them. */
+export function stripAsterisks(text: string): string {
+  return text.replace(/\*/g, '');
+}
+
 /** The intake a scanning screen keeps: it remembers the last report and returns the new tags of each. */
 export class ReportIntake {
   private previous: Set<string> = new Set();
@@ -33,6 +38,23 @@ export class ReportIntake {
     return fresh;
   }
 
+  /** Takes the list as the last report without treating anything as new. */
+  replace(report: Iterable<string>): void {
+    this.previous = new Set(report);
+  }
+
+  /** Adds one tag or barcode; true when it was not there yet. */
+  add(tag: string): boolean {
+    if (!tag || this.previous.has(tag)) return false;
+    this.previous.add(tag);
+    return true;
+  }
+
+  /** The tags count as unseen again: the next report that holds them gives them as new. */
+  forget(tags: Iterable<string>): void {
+    for (const tag of tags) this.previous.delete(tag);
+  }
+
   /** Forget the last report, e.g. after the screen cleared the reader. */
   reset(): void {
     this.previous = new Set();
@@ -40,5 +62,14 @@ export class ReportIntake {
 
   has(tag: string): boolean {
     return this.previous.has(tag);
+  }
+
+  get size(): number {
+    return this.previous.size;
+  }
+
+  /** The tags held, in the order they were taken. */
+  list(): string[] {
+    return [...this.previous];
   }
 }

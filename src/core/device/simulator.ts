@@ -88,6 +88,11 @@ export class DeviceSimulator {
     this.changed();
   }
 
+  /** How many subscriptions screens hold on each event. */
+  get listeners(): { notify: number; status: number } {
+    return { notify: this.notify.size, status: this.status.size };
+  }
+
   onChange(listener: () => void): () => void {
     this.changes.add(listener);
     return () => this.changes.delete(listener);

@@ -18,3 +18,4 @@ export const saveLoginedUsername = (usernames: string) => ({ type: T.SAVE_LOGINE
 export const setRfidStatus = (status: boolean) => ({ type: T.SET_RFID_STATUS, status });
 export const setProBatchLength = (len: number) => ({ type: T.SET_PRODUCTION_BATCH_NUMBER, len });
 export const setProSerialLength = (len: number) => ({ type: T.SET_PRODUCTION_SERIAL_NUMBER, len });
+export const setScanSound = (on: boolean) => ({ type: T.SET_SCAN_SOUND, on });

@@ -1,7 +1,7 @@
 import { createWebSecretStore, memoryKey } from '../platform/secretStore.web';
-import type { KeyValueStorage } from '../platform/storageTypes';
-import { LOGIN_SUCCESS } from './actionTypes';
-import { exitLoginStatus, selectPasswordIsSave, setRfidStatus } from './loginActionCreators';
+import type { KeyValueStorage, SecretStore } from '../platform/storageTypes';
+import { LOAD_ORDERLIST_SUCCESS, LOGIN_SUCCESS } from './actionTypes';
+import { exitLoginStatus, selectPasswordIsSave, setRfidPower, setRfidStatus } from './loginActionCreators';
 import { Persistence } from './persistence';
 import { createAppStore } from './store';
 
@@ -56,28 +56,150 @@ describe('persistence', () => {
     expect(state.stock.submit_sale_order_status).toBe('SUBMIT_SALE_ORDER_SUCCESS');
   });
 
-  it('writes secrets sealed and reads them back as they were', async () => {
+  it('writes secrets sealed, at any depth of the login reply, and reads them back as they were', async () => {
+    const storage = memoryStorage();
+    const secrets = createWebSecretStore(memoryKey());
+    const first = await started(storage, secrets);
+    // The reference server repeats the token inside `data`; other servers nest it elsewhere.
+    const reply = {
+      access_token: 'TOKEN-123',
+      person_name: '王五',
+      data: { access_token: 'TOKEN-123', user_name: 'demo' },
+      sessions: [{ access_token: 'TOKEN-456' }, { note: 'none' }],
+      refresh: { 'odd.key': { access_token: 987654321 }, access_token: { value: 'TOKEN-789' } },
+    };
+    first.store.dispatch(selectPasswordIsSave(true));
+    first.store.dispatch({ type: LOGIN_SUCCESS, rawData: reply, username: 'demo', password: 'pa55word' });
+    await first.persistence.flush();
+    const everything = [...storage.data.values()].join('\n');
+    expect(everything).not.toMatch(/pa55word|TOKEN-|987654321/);
+    expect(everything).toContain('王五');
+    expect(JSON.parse(storage.data.get('root')!).login.userInfo.sessions[1]).toEqual({ note: 'none' });
+
+    const second = await started(storage, secrets);
+    expect(second.store.getState().login).toMatchObject({
+      password: 'pa55word',
+      token: 'TOKEN-123',
+      userInfo: reply,
+    });
+  });
+
+  it('forgets the password, in the key store too, when saving is switched off', async () => {
     const storage = memoryStorage();
     const secrets = createWebSecretStore(memoryKey());
     const first = await started(storage, secrets);
     first.store.dispatch(selectPasswordIsSave(true));
     first.store.dispatch({
       type: LOGIN_SUCCESS,
-      rawData: { access_token: 'TOKEN-123', person_name: '王五' },
-      username: 'demo',
-      password: 'pa55word',
+      rawData: { access_token: 'T1' },
+      username: 'u',
+      password: 'p',
     });
     await first.persistence.flush();
-    const everything = [...storage.data.values()].join('\n');
-    expect(everything).not.toMatch(/pa55word|TOKEN-123/);
-    expect(everything).toContain('王五');
 
+    // after a restart the restored password is what gets erased
     const second = await started(storage, secrets);
+    expect(second.store.getState().login.password).toBe('p');
+    const sealed: [string, string][] = [];
+    const seal = secrets.seal;
+    secrets.seal = (field, value) => {
+      sealed.push([field, value]);
+      return seal(field, value);
+    };
+    second.store.dispatch(selectPasswordIsSave(false));
     expect(second.store.getState().login).toMatchObject({
-      password: 'pa55word',
-      token: 'TOKEN-123',
-      userInfo: { access_token: 'TOKEN-123', person_name: '王五' },
+      password: '',
+      isOrNotSavePasswprd: false,
+      token: 'T1',
     });
+    await second.persistence.flush();
+    expect(sealed).toEqual([['password', '']]);
+    expect(JSON.parse(storage.data.get('login')!).password).toBe('');
+
+    const third = await started(storage, secrets);
+    expect(third.store.getState().login).toMatchObject({ password: '', token: 'T1', username: 'u' });
+  });
+
+  it.each([
+    [
+      'no secret at all (no WebCrypto)',
+      () => true,
+      { password: '', token: null, userInfo: { person_name: '王五', data: {} } },
+    ],
+    [
+      'the nested token only',
+      (field: string) => field === 'userInfo.data.access_token',
+      { password: 'pw', token: 'TOK', userInfo: { access_token: 'TOK', person_name: '王五', data: {} } },
+    ],
+  ])('stores everything but the secrets it cannot seal: %s', async (_case, fails, restored) => {
+    const storage = memoryStorage();
+    const working = createWebSecretStore(memoryKey());
+    const failing: SecretStore = {
+      seal: async (field, value) => {
+        if (fails(field)) throw new Error('crypto.subtle is undefined');
+        return working.seal(field, value);
+      },
+      open: (field, sealed) => working.open(field, sealed),
+    };
+    const { store, persistence } = await started(storage, failing);
+    store.dispatch(setRfidPower('inventory', '25'));
+    store.dispatch(selectPasswordIsSave(true));
+    store.dispatch({
+      type: LOGIN_SUCCESS,
+      rawData: { access_token: 'TOK', person_name: '王五', data: { access_token: 'TOK' } },
+      username: 'demo',
+      password: 'pw',
+    });
+    store.dispatch({ type: LOAD_ORDERLIST_SUCCESS, rawData: [{ order_number: 'PO1' }] });
+    await persistence.flush();
+    expect([...storage.data.keys()].sort()).toEqual([
+      'allocation',
+      'login',
+      'order',
+      'purchase',
+      'root',
+      'stock',
+      'trans',
+    ]);
+    expect([...storage.data.values()].join('\n')).not.toMatch(/"pw"|TOK/);
+
+    const again = await started(storage, working);
+    const { userInfo, ...secrets } = restored;
+    expect(again.store.getState().login).toMatchObject({ ...secrets, username: 'demo', inventory: '25' });
+    expect(again.store.getState().login.userInfo).toEqual(userInfo);
+    expect(again.store.getState().order.orderList).toEqual([{ order_number: 'PO1' }]);
+  });
+
+  it('keeps the fields changed while the stored state was being read', async () => {
+    const storage = memoryStorage({
+      login: JSON.stringify({ username: 'demo', inventory: '25', rfidBit: 12 }),
+      order: JSON.stringify({ orderList: [{ order_number: 'OLD' }], orderLines: [{ line: 1 }] }),
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const getItem = storage.getItem;
+    storage.getItem = async (key) => {
+      await gate;
+      return getItem(key);
+    };
+    const store = createAppStore();
+    const persistence = new Persistence({ storage, secrets: createWebSecretStore(memoryKey()), delayMs: 5 });
+    const starting = persistence.start(store);
+    store.dispatch(setRfidPower('inventory', '20'));
+    store.dispatch({ type: LOAD_ORDERLIST_SUCCESS, rawData: [{ order_number: 'NEW' }] });
+    release();
+    await starting;
+    expect(store.getState().login).toMatchObject({ username: 'demo', inventory: '20', rfidBit: 12 });
+    expect(store.getState().order).toEqual({
+      orderList: [{ order_number: 'NEW' }],
+      orderLines: [{ line: 1 }],
+    });
+
+    // the merged state is written without waiting for another change
+    await new Promise((r) => setTimeout(r, 20));
+    await persistence.flush();
+    expect(JSON.parse(storage.data.get('login')!).inventory).toBe('20');
+    expect(JSON.parse(storage.data.get('root')!).order.orderList).toEqual([{ order_number: 'NEW' }]);
   });
 
   it('erases the kept secrets once they leave the state', async () => {
@@ -110,12 +232,16 @@ describe('persistence', () => {
     const { store, persistence } = await started(storage);
     await persistence.flush();
     const setItem = storage.setItem;
-    storage.setItem = async () => {
+    storage.setItem = async (key, value) => {
+      if (key !== 'login') return setItem(key, value);
       storage.setItem = setItem;
       throw new Error('disk full');
     };
     store.dispatch(setRfidStatus(true));
+    store.dispatch({ type: LOAD_ORDERLIST_SUCCESS, rawData: [{ order_number: 'PO1' }] });
     await persistence.flush();
+    // the other slices do not wait for the failed one
+    expect(JSON.parse(storage.data.get('order')!).orderList).toEqual([{ order_number: 'PO1' }]);
     await persistence.flush();
     expect(JSON.parse(storage.data.get('login')!).rfidStatus).toBe(true);
     expect(JSON.parse(storage.data.get('root')!).login.rfidStatus).toBe(true);

@@ -39,6 +39,7 @@ export const initialLogin: LoginState = {
   rfidStatus: false,
   productionBatchNumber: 15,
   productionSerialNumber: 15,
+  scanSoundOn: true,
 };
 
 export const initialOrder: OrderState = { orderList: [], orderLines: [] };
@@ -80,13 +81,18 @@ export const initialState: RootState = {
 };
 
 /**
- * The restored slices arrive as one internal action; each reducer lays the stored fields over its
- * current record, so a field the stored record lacks keeps its default.
+ * The restored slices arrive as one internal action, each holding the stored fields that are
+ * valid. They are merged into the defaults; a field that an action changed while the stored state
+ * was being read (listed in `changed`) keeps its current value, so an early change is not undone.
  */
-function restored<S>(state: S, action: AnyAction, name: keyof RootState): S {
+function restored<S extends object>(state: S, action: AnyAction, name: keyof RootState, defaults: S): S {
   const slices = action.slices as Partial<RootState> | undefined;
   const slice = slices?.[name] as Partial<S> | undefined;
-  return slice ? { ...state, ...slice } : state;
+  if (!slice) return state;
+  const changed = (action.changed as Partial<Record<keyof RootState, string[]>> | undefined)?.[name] ?? [];
+  const next: S = { ...defaults, ...slice };
+  for (const field of changed) if (field in state) next[field as keyof S] = state[field as keyof S];
+  return next;
 }
 
 export function login(state: LoginState = initialLogin, action: AnyAction): LoginState {
@@ -113,8 +119,11 @@ export function login(state: LoginState = initialLogin, action: AnyAction): Logi
       const raw = (action.rawData ?? {}) as { inv_code?: string; inv_name?: string };
       return { ...state, inv_code: raw.inv_code ?? '', inv_name: raw.inv_name ?? '' };
     }
-    case T.ISORNOT_SAVE_PASSWORD:
-      return { ...state, isOrNotSavePasswprd: Boolean(action.isOrNot) };
+    case T.ISORNOT_SAVE_PASSWORD: {
+      const save = Boolean(action.isOrNot);
+      // Switching saving off forgets the remembered password; persistence erases its sealed copy.
+      return { ...state, isOrNotSavePasswprd: save, password: save ? state.password : '' };
+    }
     case T.SET_RFID_POWER: {
       const field = action.fun_code as (typeof POWER_FIELDS)[number];
       if (!POWER_FIELDS.includes(field)) return state;
@@ -130,8 +139,10 @@ export function login(state: LoginState = initialLogin, action: AnyAction): Logi
       return { ...state, productionBatchNumber: action.len as number };
     case T.SET_PRODUCTION_SERIAL_NUMBER:
       return { ...state, productionSerialNumber: action.len as number };
+    case T.SET_SCAN_SOUND:
+      return { ...state, scanSoundOn: Boolean(action.on) };
     case T.STATE_RESTORED:
-      return restored(state, action, 'login');
+      return restored(state, action, 'login', initialLogin);
     default:
       return state;
   }
@@ -144,7 +155,7 @@ export function order(state: OrderState = initialOrder, action: AnyAction): Orde
     case T.LOAD_ORDERLINES_SUCCESS:
       return { ...state, orderLines: action.rawData as OrderState['orderLines'] };
     case T.STATE_RESTORED:
-      return restored(state, action, 'order');
+      return restored(state, action, 'order', initialOrder);
     default:
       return state;
   }
@@ -171,7 +182,7 @@ export function purchase(state: PurchaseState = initialPurchase, action: AnyActi
   if (action.type === T.LOAD_VALUESET_SUCCESS) {
     return { ...state, valueSetList: action.rawData as PurchaseState['valueSetList'] };
   }
-  if (action.type === T.STATE_RESTORED) return restored(state, action, 'purchase');
+  if (action.type === T.STATE_RESTORED) return restored(state, action, 'purchase', initialPurchase);
   return (
     statusGroup(state, action, 'SUBMIT_PUR_ORDER', 'submit_pur_order_status', 'submit_pur_order_result') ??
     state
@@ -179,7 +190,7 @@ export function purchase(state: PurchaseState = initialPurchase, action: AnyActi
 }
 
 export function stock(state: StockState = initialStock, action: AnyAction): StockState {
-  if (action.type === T.STATE_RESTORED) return restored(state, action, 'stock');
+  if (action.type === T.STATE_RESTORED) return restored(state, action, 'stock', initialStock);
   return (
     statusGroup(state, action, 'SUBMIT_SUR_ORDER', 'submit_sur_order_status', 'submit_sur_order_result') ??
     statusGroup(state, action, 'SUBMIT_SALE_ORDER', 'submit_sale_order_status', 'submit_sale_order_result') ??
@@ -202,14 +213,14 @@ export function stock(state: StockState = initialStock, action: AnyAction): Stoc
 }
 
 export function allocation(state: AllocationState = initialAllocation, action: AnyAction): AllocationState {
-  if (action.type === T.STATE_RESTORED) return restored(state, action, 'allocation');
+  if (action.type === T.STATE_RESTORED) return restored(state, action, 'allocation', initialAllocation);
   return (
     statusGroup(state, action, 'LOAD_AUTHORIZEDINVENTORY', 'loadInventoryStatus', 'inventoryList') ?? state
   );
 }
 
 export function trans(state: TransState = initialTrans, action: AnyAction): TransState {
-  if (action.type === T.STATE_RESTORED) return restored(state, action, 'trans');
+  if (action.type === T.STATE_RESTORED) return restored(state, action, 'trans', initialTrans);
   return (
     statusGroup(
       state,

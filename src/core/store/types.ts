@@ -41,6 +41,8 @@ export type LoginState = {
   rfidStatus: boolean;
   productionBatchNumber: number;
   productionSerialNumber: number;
+  /** The tone at each scan (the vibration stays when it is off). */
+  scanSoundOn: boolean;
 } & Record<PowerField, string>;
 
 export interface OrderState {

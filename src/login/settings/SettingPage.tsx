@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, Switch, View } from 'react-native';
 import type { RouteName } from '../../core/navigation/routes';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { setScanSound } from '../../core/store/loginActionCreators';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { MenuButton } from '../menuKit';
+import { SettingRow } from './settingsKit';
 
 const ENTRIES: ReadonlyArray<readonly [string, RouteName]> = [
   ['设置RFID功率', 'RfidPowerSetting'],
@@ -28,7 +31,23 @@ export function SettingPage() {
             onPress={() => navigation.navigate(route as never)}
           />
         ))}
+        <ScanSoundSwitch />
       </ScrollView>
     </View>
+  );
+}
+
+/** Staff work by ear: a tone at each scan, which a quiet ward may want off (the vibration stays). */
+function ScanSoundSwitch() {
+  const dispatch = useAppDispatch();
+  const on = useAppSelector((state) => state.login.scanSoundOn !== false);
+  return (
+    <SettingRow label="扫描提示音">
+      <Switch
+        testID="setting-scan-sound"
+        value={on}
+        onValueChange={(value) => void dispatch(setScanSound(value))}
+      />
+    </SettingRow>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { simulator } from '../../core/device/index.web';
 import { createAppStore } from '../../core/store/store';
 import { collectToasts } from '../../testing/appHarness';
-import { renderStack } from '../screenTestKit';
+import { renderStack } from '../../testing/screenTestKit';
 import { BindingSettingPage } from './BindingSettingPage';
 import { RfidOperationRate } from './RfidOperationRate';
 import { RfidPowerSetting } from './RfidPowerSetting';

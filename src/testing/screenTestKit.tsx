@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  StackActions,
   createNavigationContainerRef,
   useNavigation,
   useRoute,
@@ -44,6 +45,10 @@ export function renderStack(
   const stack = {
     get names() {
       return ref.getRootState()?.routes.map((r) => r.name) ?? [];
+    },
+    /** Opens a screen on top, as a tap that navigates would. */
+    push(name: RouteName, params?: Record<string, unknown>) {
+      ref.dispatch(StackActions.push(name, params));
     },
     /** What the device's back key does: back one screen. */
     back() {

@@ -1,0 +1,3 @@
+export * from './kinds';
+export * from './matching';
+export * from './progress';

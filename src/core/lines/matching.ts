@@ -1,0 +1,198 @@
+import type { ServerRecord } from '../store/types';
+import { isKitCategory } from './kinds';
+
+/** One production batch of a line's matched serials (an entry of the line's `sublines`). */
+export interface BatchGroup {
+  specification?: unknown;
+  /** The first serial of the batch that was matched. */
+  serial_number: string;
+  production_batch_number: unknown;
+  serials: string[];
+  [field: string]: unknown;
+}
+
+function batchKey(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * Folds batch entries into one group per `production_batch_number`, in order; a serial that is
+ * already in any group is not taken again.
+ */
+export function groupBatches(entries: readonly ServerRecord[]): BatchGroup[] {
+  const index = new BatchIndex([]);
+  for (const entry of entries) {
+    const serials: unknown[] = Array.isArray(entry.serials) ? entry.serials : [entry.serial_number];
+    for (const serial of serials) {
+      if (serial == null || serial === '') continue;
+      index.add({ ...entry, serial_number: String(serial) });
+    }
+  }
+  return index.groups;
+}
+
+/** The batch groups of one line with a `Set` of all their serials and a `Map` by batch. */
+class BatchIndex {
+  readonly groups: BatchGroup[];
+  private readonly serials = new Set<string>();
+  private readonly byBatch = new Map<string, BatchGroup>();
+
+  constructor(groups: BatchGroup[]) {
+    this.groups = groups;
+    for (const group of groups) {
+      this.byBatch.set(batchKey(group.production_batch_number), group);
+      for (const serial of group.serials) this.serials.add(serial);
+    }
+  }
+
+  /** Adds a serial record to its batch's group; false when some group holds the serial already. */
+  add(record: ServerRecord): boolean {
+    const serial = String(record.serial_number);
+    if (this.serials.has(serial)) return false;
+    this.serials.add(serial);
+    const key = batchKey(record.production_batch_number);
+    const group = this.byBatch.get(key);
+    if (group) {
+      group.serials.push(serial);
+    } else {
+      const created: BatchGroup = {
+        specification: record.specification,
+        serial_number: serial,
+        production_batch_number: record.production_batch_number,
+        serials: [serial],
+      };
+      this.byBatch.set(key, created);
+      this.groups.push(created);
+    }
+    return true;
+  }
+}
+
+export interface MatchOptions {
+  /** The quantity at which a line is full; by default its `quantity`. */
+  targetOf?: (line: ServerRecord) => unknown;
+}
+
+export interface MatchResult {
+  /** Records matched to a line, in order. */
+  matched: ServerRecord[];
+  /** Records of items that are on no line (each serial once). */
+  unknown: ServerRecord[];
+}
+
+/** A line without a processed quantity or a target is never full. */
+function isFull(line: ServerRecord, targetOf: (line: ServerRecord) => unknown): boolean {
+  const processed = line.process_quantity;
+  const target = targetOf(line);
+  if (processed == null || target == null || target === '') return false;
+  return Number(processed) >= Number(target);
+}
+
+/** What one matching pass keeps per line: its serials as a `Set` and its batch groups. */
+interface LineWork {
+  serials: Set<string>;
+  batches?: BatchIndex;
+}
+
+/**
+ * Matches found serial records to document lines. A serial already in `received` is skipped; a
+ * record of an item on no line goes to `unknown`; otherwise it goes to the first line of its item
+ * that is not full, or the last line of the item when all are, taking the record's category; it
+ * joins the line's `item_serials` (once) and, unless it is a kit or has no category, its batch
+ * group in `sublines`. `process_quantity` is the number of `item_serials`. Linear in lines plus
+ * records: lines are found through a `Map` by item and each item's first open line through a
+ * cursor that only moves forward within the pass.
+ */
+export function matchSerialsToLines(
+  lines: ServerRecord[],
+  records: readonly ServerRecord[],
+  received: Set<string>,
+  options: MatchOptions = {},
+): MatchResult {
+  const targetOf = options.targetOf ?? ((line: ServerRecord) => line.quantity);
+  const byItem = new Map<string, ServerRecord[]>();
+  for (const line of lines) {
+    const key = String(line.item_code);
+    const list = byItem.get(key);
+    if (list) list.push(line);
+    else byItem.set(key, [line]);
+  }
+  const cursor = new Map<string, number>();
+  const work = new Map<ServerRecord, LineWork>();
+  const workOf = (line: ServerRecord): LineWork => {
+    let w = work.get(line);
+    if (!w) {
+      if (!Array.isArray(line.item_serials)) line.item_serials = [];
+      w = { serials: new Set(line.item_serials as string[]) };
+      work.set(line, w);
+    }
+    return w;
+  };
+  const result: MatchResult = { matched: [], unknown: [] };
+  const unknownSerials = new Set<string>();
+
+  for (const record of records) {
+    if (record.serial_number == null || record.serial_number === '') continue;
+    const serial = String(record.serial_number);
+    if (received.has(serial)) continue;
+    const item = String(record.item_code);
+    const candidates = byItem.get(item);
+    if (!candidates) {
+      if (!unknownSerials.has(serial)) {
+        unknownSerials.add(serial);
+        result.unknown.push(record);
+      }
+      continue;
+    }
+    let at = cursor.get(item) ?? 0;
+    while (at < candidates.length - 1 && isFull(candidates[at], targetOf)) at += 1;
+    cursor.set(item, at);
+    const line = candidates[at];
+    line.category_code = record.category_code;
+    const w = workOf(line);
+    const category = record.category_code == null ? '' : String(record.category_code);
+    if (category !== '' && !isKitCategory(category)) {
+      if (!w.batches) {
+        line.sublines = groupBatches(Array.isArray(line.sublines) ? line.sublines : []);
+        w.batches = new BatchIndex(line.sublines as BatchGroup[]);
+      }
+      w.batches.add(record);
+    }
+    if (!w.serials.has(serial)) {
+      w.serials.add(serial);
+      (line.item_serials as string[]).push(serial);
+    }
+    line.process_quantity = (line.item_serials as string[]).length;
+    received.add(serial);
+    result.matched.push(record);
+  }
+  return result;
+}
+
+/** After serials were removed from batch groups: each line's serials and count follow its groups again. */
+export function recountFromGroups(lines: readonly ServerRecord[]): void {
+  for (const line of lines) {
+    if (!Array.isArray(line.sublines)) continue;
+    const serials: string[] = [];
+    for (const group of line.sublines as ServerRecord[]) {
+      if (Array.isArray(group.serials)) serials.push(...(group.serials as string[]));
+    }
+    line.item_serials = serials;
+    line.process_quantity = serials.length;
+  }
+}
+
+/** Appends the records whose key is not in the list yet (e.g. the list of items not on the document). */
+export function appendUnique(
+  list: ServerRecord[],
+  records: readonly ServerRecord[],
+  key = 'serial_number',
+): ServerRecord[] {
+  const seen = new Set(list.map((r) => r[key]));
+  for (const record of records) {
+    if (seen.has(record[key])) continue;
+    seen.add(record[key]);
+    list.push(record);
+  }
+  return list;
+}

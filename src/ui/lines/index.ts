@@ -1,0 +1,6 @@
+export { BottomBar, type BarAction } from './BottomBar';
+export { Counter, type CounterProps } from './Counter';
+export { KindSummaryRow } from './KindSummaryRow';
+export { LineList, type LineListProps } from './LineList';
+export { LineHeadings, LineRow, type LineField, type LineRowProps } from './LineRow';
+export { LoadingGate, useArrived } from './LoadingGate';
