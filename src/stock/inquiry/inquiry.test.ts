@@ -6,7 +6,7 @@ import {
   mergeStockRows,
   openingArea,
   chooseAreaWarehouse,
-  rowTexts,
+  rowFields,
   STOCK_ROW_FIELDS,
 } from './inquiry';
 
@@ -29,14 +29,14 @@ describe('stock rows', () => {
   });
 
   it('shows dates as days and parent fields only when present', () => {
-    const texts = rowTexts(
+    const texts = rowFields(
       { production_date: '2024-02-21 00:00:00', expiration_date: '2029', parent_item_code: '' },
       STOCK_ROW_FIELDS,
-    );
+    ).map(([label, value]) => label + value);
     expect(texts).toContain('生产日期：2024-02-21');
     expect(texts).toContain('过期日期：2029');
     expect(texts.some((t) => t.startsWith('钉盒代码'))).toBe(false);
-    expect(rowTexts({ parent_serial_number: 'NB1' }, STOCK_ROW_FIELDS)).toContain('钉盒序列：NB1');
+    expect(rowFields({ parent_serial_number: 'NB1' }, STOCK_ROW_FIELDS)).toContainEqual(['钉盒序列：', 'NB1']);
   });
 });
 

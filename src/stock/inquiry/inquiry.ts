@@ -246,13 +246,13 @@ export const LOCATOR_ROW_FIELDS: readonly RowField[] = [
   ['货位：', 'locator_name'],
 ];
 
-/** The lines a row shows, as label + value texts. */
-export function rowTexts(record: ServerRecord, fields: readonly RowField[]): string[] {
-  const texts: string[] = [];
+/** The texts a row shows, as label and value; dates as days, parent fields only when present. */
+export function rowFields(record: ServerRecord, fields: readonly RowField[]): [string, string][] {
+  const shown: [string, string][] = [];
   for (const [label, field, kind] of fields) {
     const value = record[field];
     if (kind === 'optional' && (value == null || value === '')) continue;
-    texts.push(label + (kind === 'day' ? dayOf(value) : value == null ? '' : String(value)));
+    shown.push([label, kind === 'day' ? dayOf(value) : value == null ? '' : String(value)]);
   }
-  return texts;
+  return shown;
 }
