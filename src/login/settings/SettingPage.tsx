@@ -1,12 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, View } from 'react-native';
-import type { RouteName } from '../../core/navigation/routes';
+import { useAppNavigation } from '../../core/navigation/hooks';
+import type { ParamList } from '../../core/navigation/routes';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { MenuButton } from '../menuKit';
 
-const ENTRIES: ReadonlyArray<readonly [string, RouteName]> = [
+/** The settings screens, all opened without parameters. */
+type SettingRoute = {
+  [R in keyof ParamList]: ParamList[R] extends undefined ? R : never;
+}[keyof ParamList];
+
+const ENTRIES: ReadonlyArray<readonly [string, SettingRoute]> = [
   ['设置RFID功率', 'RfidPowerSetting'],
   ['设置RFID操作频率', 'RfidOperationRate'],
   ['RDIF识别', 'TestRFIDPage'],
@@ -15,7 +20,7 @@ const ENTRIES: ReadonlyArray<readonly [string, RouteName]> = [
 ];
 
 export function SettingPage() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   return (
     <View style={looks.screen}>
       <Header title="设置" onBack={() => navigation.goBack()} />
@@ -25,7 +30,7 @@ export function SettingPage() {
             key={route}
             title={title}
             testID={`setting-${route}`}
-            onPress={() => navigation.navigate(route as never)}
+            onPress={() => navigation.navigate(route)}
           />
         ))}
       </ScrollView>
