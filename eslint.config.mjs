@@ -2,6 +2,41 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// ----- boundaries between the parts of the app -----
+const FEATURES = ['login', 'documents', 'inbound', 'outbound', 'stock'];
+const TEST_FILES = ['**/*.test.{ts,tsx}', 'src/testing/**'];
+/** A relative import that climbs out to the folder `name` (and, optionally, not to `except` inside it). */
+const reaches = (name, except) => `^(\\.\\./)+${name}${except ? `(?!/(${except})(/|$))` : ''}(/|$)`;
+const noServer = {
+  regex: reaches('server'),
+  message: 'The app never depends on the reference server; only tests (src/testing, *.test.*) may.',
+};
+const noOtherFeature = (own) => ({
+  regex: `^(\\.\\./)+(${FEATURES.filter((f) => f !== own).join('|')})(/|$)`,
+  message: 'A subsystem imports core and ui, never another subsystem: move the shared piece to core or ui.',
+});
+const noApp = {
+  // The icons are assets that only sit under app/.
+  regex: reaches('app', 'images'),
+  message: 'The screen kit never depends on the app shell.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const boundaries = [
+  { files: ['src/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'], rules: restrict(noServer) },
+  { files: ['src/ui/**/*.{ts,tsx}'], rules: restrict(noApp, noServer) },
+  ...FEATURES.map((own) => ({
+    files: [`src/${own}/**/*.{ts,tsx}`],
+    rules: restrict(noOtherFeature(own), noServer),
+  })),
+  // Tests may start the reference server; the other boundaries hold for them too.
+  { files: TEST_FILES, rules: restrict() },
+  { files: ['src/ui/**/*.test.{ts,tsx}'], rules: restrict(noApp) },
+  ...FEATURES.map((own) => ({
+    files: [`src/${own}/**/*.test.{ts,tsx}`],
+    rules: restrict(noOtherFeature(own)),
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +70,7 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  ...boundaries,
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {

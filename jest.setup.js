@@ -40,3 +40,12 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+
+// Callbacks travel as route parameters by design; the device's LogBox hides the navigator's
+// warning about them (App), and the tests leave it out of their output the same way.
+const { CALLBACK_PARAMS_WARNING } = require('./src/core/navigation/callbackParams');
+const warn = console.warn.bind(console);
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(CALLBACK_PARAMS_WARNING)) return;
+  warn(...args);
+};

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { ROUTES, type ParamList } from '../core/navigation/routes';
+import { ignoreCallbackParamsWarning } from '../core/navigation/callbackParams';
 import { backToRouteRouter } from '../core/navigation/router';
 import { screenOptions } from '../core/navigation/transition';
 import { secretStore } from '../core/platform/secretStore';
@@ -18,6 +19,8 @@ import { Placeholder } from './Placeholder';
 import { screens } from './screens';
 
 const Stack = createStackNavigator<ParamList>();
+
+ignoreCallbackParamsWarning();
 
 export interface AppProps {
   /** Tests hand in their own storage and secret store; the app uses the platform's. */

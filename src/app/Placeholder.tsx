@@ -1,6 +1,7 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation } from '../core/navigation/hooks';
 import { Header } from '../ui/Header';
 import { colors } from '../ui/colors';
 import { setSpText } from '../ui/scale';
@@ -8,8 +9,9 @@ import { setSpText } from '../ui/scale';
 /** A route whose screen is not built yet shows its name. */
 export function Placeholder() {
   const route = useRoute();
-  const navigation = useNavigation();
-  const title = (route.params as { title?: string } | undefined)?.title ?? route.name;
+  const navigation = useAppNavigation();
+  const params: { title?: unknown } = route.params ?? {};
+  const title = typeof params.title === 'string' ? params.title : route.name;
   return (
     <View style={styles.screen}>
       <Header title={title} onBack={() => navigation.goBack()} />

@@ -1,7 +1,9 @@
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { CommonActions } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { device } from '../core/device';
+import { useLatest, useOnOpen } from '../core/hooks/latest';
+import { useAppNavigation, useParams } from '../core/navigation/hooks';
 import { useAppDispatch, useAppSelector, useAppStore, useOnChange } from '../core/store/hooks';
 import type { ServerRecord } from '../core/store/types';
 import { CommonUtils } from '../core/utils/CommonUtils';
@@ -16,29 +18,17 @@ import { NOT_FOUND_MSG, documentListQuery, documentTarget, findDocument, searchP
 /** Barcodes scanned while this screen is current carry its route name. */
 export const SCAN_FLAG = 'InputOrderPage';
 
-interface SearchParams {
-  operation?: string;
-  title?: string;
-  purOrderParams?: unknown;
-}
-
 export function InputOrderPage() {
-  const navigation = useNavigation();
-  const route = useRoute();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { operation, title, purOrderParams } = (route.params ?? {}) as SearchParams;
+  const { operation, title, purOrderParams } = useParams<'InputOrderPage'>();
   const orderList = useAppSelector((s) => s.order.orderList);
   const [number, setNumber] = useState('');
   const [loaded, setLoaded] = useState(false);
-  // The scan handler outlives renders; it reads whether the fresh list has arrived from here.
-  const loadedRef = useRef(false);
 
   // Only a list that arrives after opening counts: the persisted one may be another operation's.
-  useOnChange(orderList, () => {
-    loadedRef.current = true;
-    setLoaded(true);
-  });
+  useOnChange(orderList, () => setLoaded(true));
 
   const open = useCallback(
     (doc: ServerRecord) => {
@@ -51,18 +41,18 @@ export function InputOrderPage() {
   const search = useCallback(
     (text: string) => {
       // Before the fresh list has arrived nothing on screen can be meant, so nothing is found.
-      const list = loadedRef.current ? store.getState().order.orderList : [];
+      const list = loaded ? store.getState().order.orderList : [];
       const doc = findDocument(Array.isArray(list) ? list : [], text);
       if (doc) open(doc);
       else CommonUtils.show(NOT_FOUND_MSG);
     },
-    [open, store],
+    [open, store, loaded],
   );
 
-  const searchRef = useRef(search);
-  searchRef.current = search;
+  // The scan handler outlives renders; it searches with the screen as it stands.
+  const latestSearch = useLatest(search);
 
-  useEffect(() => {
+  useOnOpen(() => {
     const { login } = store.getState();
     const query = documentListQuery(operation, {
       token: login.token,
@@ -74,12 +64,10 @@ export function InputOrderPage() {
       if (payload.flag !== SCAN_FLAG) return;
       // A document barcode is taken as scanned, asterisks included.
       setNumber(payload.data);
-      searchRef.current(payload.data);
+      latestSearch.current(payload.data);
     });
     return () => subscription.remove();
-    // Runs once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <View style={looks.screen}>

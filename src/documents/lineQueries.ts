@@ -1,6 +1,7 @@
 import { tokenQuery, type QueryValue } from '../core/net/query';
 import { GetRequest, type Reply } from '../core/net/request';
-import { storeOperation } from '../core/net/reply';
+import { storeOperation, type ReplyKind } from '../core/net/reply';
+import type { Token } from '../core/net/types';
 import { LOAD_ORDERLINES_SUCCESS } from '../core/store/actionTypes';
 import type { AppThunk, ServerRecord } from '../core/store/types';
 import {
@@ -18,7 +19,7 @@ import {
  * into `order.orderLines`; the screens take any change of that field as "loaded". Refusals follow
  * the shared reply convention; there is no DOING or FAIL step.
  */
-export type Token = string | null | undefined;
+export type { Token };
 export type Params = ReadonlyArray<readonly [string, QueryValue]>;
 
 /** One GET whose reply, picked and prepared, becomes the payload of `type`. */
@@ -28,7 +29,7 @@ export function loadDocuments(
   token: Token,
   params: Params,
   pick: (reply: Reply) => ServerRecord[],
-): AppThunk<Promise<Reply>> {
+): AppThunk<Promise<ReplyKind>> {
   return storeOperation({
     send: () => GetRequest(tokenQuery(path, token, params)),
     success: (reply) => ({ type, rawData: pick(reply) }),

@@ -2,16 +2,11 @@ import { requestSysProfile } from '../core/net/profile';
 import { tokenQuery, type QueryValue } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
 import { GetRequest, PostRequest, UploadRequest, type Reply } from '../core/net/request';
+import type { Envelope, Token } from '../core/net/types';
 import * as T from '../core/store/actionTypes';
 import type { ServerRecord } from '../core/store/types';
 
-/** The login token as the store holds it. */
-export type Token = string | null | undefined;
-
-/** A POST body of the receipt operations: one envelope field `data`. */
-export interface Envelope<D = ServerRecord> {
-  data: D;
-}
+export type { Envelope, Token };
 
 export interface ValueSetQuery {
   access_token: Token;

@@ -1,8 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { images } from '../app/images';
 import { device } from '../core/device';
+import { useLatest } from '../core/hooks/latest';
+import { useAppNavigation } from '../core/navigation/hooks';
 import { getBaseUrl, setBaseUrl } from '../core/net/config';
 import { LOGIN_SUCCESS } from '../core/store/actionTypes';
 import { useAppDispatch, useAppSelector, useAppStore, useOnChange } from '../core/store/hooks';
@@ -19,7 +20,7 @@ import { parseNames, withName, withoutIndex } from './savedNames';
 const COPY_STORED_AFTER_MS = 500;
 
 export function LoginPage() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const loginState = useAppSelector((s) => s.login.loginState);
@@ -34,8 +35,7 @@ export function LoginPage() {
   const manualLogin = useRef(false);
   /** Set from the press until the reply is handled, so a second press sends nothing. */
   const loggingIn = useRef(false);
-  const typedName = useRef(userName);
-  typedName.current = userName;
+  const typedName = useLatest(userName);
 
   useEffect(() => {
     let open = true;
@@ -62,7 +62,7 @@ export function LoginPage() {
     if (next !== LOGIN_SUCCESS || !manualLogin.current) return;
     const { login } = store.getState();
     if (!login.isOrNotSavePasswprd) setPassword('');
-    navigation.navigate('SelectWarehousePage' as never);
+    navigation.navigate('SelectWarehousePage');
     const names = withName(login.usernames, typedName.current);
     if (names !== undefined) dispatch(saveLoginedUsername(names));
   });
@@ -95,7 +95,7 @@ export function LoginPage() {
           style={styles.gear}
           testID="login-settings"
           accessibilityLabel="设置"
-          onPress={() => navigation.navigate('SettingPage' as never)}
+          onPress={() => navigation.navigate('SettingPage')}
         >
           <Icon name="shezhi" size={24} />
         </Button>

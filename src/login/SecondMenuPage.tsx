@@ -1,6 +1,7 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
+import { useOnOpen } from '../core/hooks/latest';
+import { useAppNavigation, useParams } from '../core/navigation/hooks';
 import { profileValue } from '../core/net/profile';
 import { useAppDispatch, useAppStore } from '../core/store/hooks';
 import { Header } from '../ui/Header';
@@ -16,17 +17,15 @@ import { requestAuthorizedInventory } from '../core/store/inventoryActions';
 import { FunctionButtons } from './menuKit';
 
 export function SecondMenuPage() {
-  const navigation = useNavigation();
-  const route = useRoute();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const item = ((route.params as { item?: FunctionRecord } | undefined)?.item ??
-    {}) as Partial<FunctionRecord>;
+  const item: Partial<FunctionRecord> = useParams<'SecondMenuPage'>().item ?? {};
   const [children] = useState(() => sortFunctions(item.child_list));
   // 0 keeps the purchase-order search in the current warehouse until the profile says otherwise.
   const [scope, setScope] = useState(0);
 
-  useEffect(() => {
+  useOnOpen(() => {
     const token = store.getState().login.token;
     void dispatch(requestAuthorizedInventory(token));
     if (item.function_code === PURCHASE_MGT) {
@@ -34,9 +33,7 @@ export function SecondMenuPage() {
         if (value !== undefined) setScope(purchaseScope(value));
       });
     }
-    // Runs once when the menu opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <View style={looks.screen}>

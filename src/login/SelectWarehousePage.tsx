@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation } from '../core/navigation/hooks';
 import { useAppDispatch, useAppSelector } from '../core/store/hooks';
 import { ActionButton } from '../ui/ActionButton';
 import { colors } from '../ui/colors';
@@ -13,7 +13,7 @@ import { UpdateCheck } from './update/UpdateCheck';
 import { chooseWarehouse, warehouseOptions } from './warehouse';
 
 export function SelectWarehousePage() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const inventorys = useAppSelector((s) => s.login.userInfo?.inventorys);
   const options = useMemo(() => warehouseOptions(inventorys), [inventorys]);
@@ -55,7 +55,7 @@ export function SelectWarehousePage() {
           available={selectedName !== ''}
           onPress={() => {
             Keyboard.dismiss();
-            navigation.navigate('HomePage' as never);
+            navigation.navigate('HomePage');
           }}
         />
       </View>

@@ -1,14 +1,8 @@
 import type { RouteName } from '../core/navigation/routes';
+import type { FunctionRecord } from '../core/net/types';
 import type { LoginState, PowerField } from '../core/store/types';
 
-/** A function the server grants the user, with its children on the second level. */
-export interface FunctionRecord {
-  function_code: string;
-  function_name: string;
-  function_order: number;
-  child_list?: FunctionRecord[];
-  [field: string]: unknown;
-}
+export type { FunctionRecord };
 
 /** Where a function leads: a route with its operation and the reader power to apply first, or a notice. */
 export interface FunctionTarget {

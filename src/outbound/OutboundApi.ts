@@ -3,7 +3,7 @@ import { raw, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
 import { GetRequest, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
-import type { Envelope, Token } from '../inbound/ReceiptApi';
+import type { Envelope, Token } from '../core/net/types';
 
 export type { Envelope, Token };
 

@@ -3,7 +3,7 @@ import { storeOperation } from '../core/net/reply';
 import { PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
 import type { ServerRecord } from '../core/store/types';
-import type { Token } from '../inbound/ReceiptApi';
+import type { Token } from '../core/net/types';
 
 export type TransactionType = 'SUBINVENTORY_TRANSFER' | 'DIRECT_INVENTORY_TRANSFER' | 'PUT_ON_LOCATOR';
 

@@ -3,3 +3,4 @@ export * from './query';
 export * from './request';
 export * from './reply';
 export * from './profile';
+export * from './types';

@@ -5,7 +5,7 @@ import { LOAD_AUTHORIZEDINVENTORY_DOING, LOAD_AUTHORIZEDINVENTORY_FAIL } from '.
 import { createAppStore } from '../store/store';
 import { setBaseUrl } from './config';
 import { raw, tokenQuery } from './query';
-import { storeOperation } from './reply';
+import { replyKind, storeOperation } from './reply';
 import { GetRequest, PostRequest, setRequestTimeoutForTests, UploadRequest } from './request';
 
 interface Seen {
@@ -167,5 +167,53 @@ describe('the reply convention', () => {
     expect(state.allocation.loadInventoryStatus).toBe(status);
     expect(state.login.token).toBe(token);
     expect(shown).toEqual(toasts);
+  });
+});
+
+describe('reply kinds', () => {
+  it.each([
+    [{ error_code: 0, data: [] }, { kind: 'ok' }],
+    [{ error_code: 41006, error_msg: 'token expired' }, { kind: 'expired' }],
+    [
+      { error_code: 40001, error_msg: '参数错误' },
+      { kind: 'refused', code: 40001, message: '参数错误' },
+    ],
+    [{ error_code: 500 }, { kind: 'refused', code: 500, message: '' }],
+    [FAILED, { kind: 'none', message: '请求异常，请重试' }],
+    // an upload that failed on the device
+    [
+      { flag: -3, error_msg: '请求异常，请重试' },
+      { kind: 'none', message: '请求异常，请重试' },
+    ],
+    // not an envelope: no code the app could act on
+    [{ error_code: '0' }, { kind: 'none', message: '请求异常，请重试' }],
+    [{ data: {} }, { kind: 'none', message: '请求异常，请重试' }],
+    [null, { kind: 'none', message: '请求异常，请重试' }],
+  ])('%j is %j', (reply, kind) => {
+    expect(replyKind(reply as never)).toMatchObject(kind);
+  });
+
+  it('are what a store operation resolves with', async () => {
+    const store = createAppStore();
+    const op = (reply: object | Error) =>
+      storeOperation({
+        send: async () => {
+          if (reply instanceof Error) throw reply;
+          return reply;
+        },
+        success: (r) => ({ type: 'LOAD_ORDERLIST_SUCCESS', rawData: r.data.list.slice() }),
+      });
+    const kinds = [];
+    for (const reply of [
+      { error_code: 0, data: { list: [] } },
+      { error_code: 7, error_msg: '无权限' },
+      // a success the app cannot take in, and no reply at all
+      { error_code: 0, data: {} },
+      new Error('连接已断开'),
+    ]) {
+      const result = await store.dispatch(op(reply));
+      kinds.push(result.kind === 'refused' ? [result.kind, result.code] : [result.kind]);
+    }
+    expect(kinds).toEqual([['ok'], ['refused', 7], ['none'], ['none']]);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useLatest } from '../hooks/latest';
 import type { AppStore } from './store';
 import type { AppDispatch, RootState } from './types';
 
@@ -13,13 +14,12 @@ export const useAppStore = useStore.withTypes<AppStore>();
  */
 export function useOnChange<V>(value: V, onChange: (previous: V, next: V) => void): void {
   const previous = useRef(value);
-  const handler = useRef(onChange);
-  handler.current = onChange;
+  const handler = useLatest(onChange);
   useEffect(() => {
     if (previous.current !== value) {
       const old = previous.current;
       previous.current = value;
       handler.current(old, value);
     }
-  }, [value]);
+  }, [value, handler]);
 }

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, Switch, View } from 'react-native';
-import type { RouteName } from '../../core/navigation/routes';
+import { useAppNavigation } from '../../core/navigation/hooks';
+import type { ParamList } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { setScanSound } from '../../core/store/loginActionCreators';
 import { Header } from '../../ui/Header';
@@ -9,7 +9,12 @@ import { looks } from '../../ui/looks';
 import { MenuButton } from '../menuKit';
 import { SettingRow } from './settingsKit';
 
-const ENTRIES: ReadonlyArray<readonly [string, RouteName]> = [
+/** The settings screens, all opened without parameters. */
+type SettingRoute = {
+  [R in keyof ParamList]: ParamList[R] extends undefined ? R : never;
+}[keyof ParamList];
+
+const ENTRIES: ReadonlyArray<readonly [string, SettingRoute]> = [
   ['设置RFID功率', 'RfidPowerSetting'],
   ['设置RFID操作频率', 'RfidOperationRate'],
   ['RDIF识别', 'TestRFIDPage'],
@@ -18,7 +23,7 @@ const ENTRIES: ReadonlyArray<readonly [string, RouteName]> = [
 ];
 
 export function SettingPage() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   return (
     <View style={looks.screen}>
       <Header title="设置" onBack={() => navigation.goBack()} />
@@ -28,7 +33,7 @@ export function SettingPage() {
             key={route}
             title={title}
             testID={`setting-${route}`}
-            onPress={() => navigation.navigate(route as never)}
+            onPress={() => navigation.navigate(route)}
           />
         ))}
         <ScanSoundSwitch />

@@ -18,6 +18,7 @@ describe('scan tone setting', () => {
     const restored = login(login(initialLogin, setScanSound(false)), {
       type: STATE_RESTORED,
       slices: { login: older },
+      changed: { login: ['scanSoundOn'] },
     });
     expect(restored.scanSoundOn).toBe(false);
     expect(login(initialLogin, { type: STATE_RESTORED, slices: { login: older } }).scanSoundOn).toBe(true);

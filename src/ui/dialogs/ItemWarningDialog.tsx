@@ -1,5 +1,6 @@
-import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useImperativeHandle, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useLatest } from '../../core/hooks/latest';
 import type { ServerRecord } from '../../core/store/types';
 import { Button } from '../Button';
 import { colors } from '../colors';
@@ -32,8 +33,7 @@ export const ItemWarningDialog = forwardRef<ItemWarningDialogHandle, ItemWarning
     const [list, setList] = useState<ServerRecord[]>([]);
     const [text, setText] = useState(NOT_IN_ORDER_DESCRIPTION);
     // `show` may be called in the same step as the owner changes its props, so it reads the latest.
-    const latest = useRef({ items, description });
-    latest.current = { items, description };
+    const latest = useLatest({ items, description });
 
     useImperativeHandle(ref, () => ({
       show() {
