@@ -1,6 +1,6 @@
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { QueryGeneration } from '../../core/device/tagLookup';
 import { useReader, useTagLookup } from '../../core/device/useReader';
 import { followReply } from '../../core/net/reply';
@@ -9,7 +9,7 @@ import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
-import { requestInventoryBalanceBySerial, requestSerialHistory } from '../../outbound/OutboundApi';
+import { requestInventoryBalanceBySerial, requestSerialHistory } from '../../core/net/stockReads';
 import { InquirySearch, RecordRow } from './InquiryParts';
 import {
   HISTORY_ROW_FIELDS,
@@ -18,19 +18,12 @@ import {
   historyQuery,
   isKitRecord,
   mergeStockRows,
-  type InquiryOperation,
 } from './inquiry';
-
-interface LookInventoryParams {
-  operation?: InquiryOperation;
-  title?: string;
-}
 
 /** Where units are (stock view) or what happened to one (history view), by tag, barcode or typed serial. */
 export function LookInventoryPage() {
-  const navigation = useNavigation();
-  const route = useRoute();
-  const { operation, title } = (route.params ?? {}) as LookInventoryParams;
+  const navigation = useAppNavigation();
+  const { operation, title } = useParams<'LookInventoryPage'>();
   const history = operation === 'checkSerialHistory';
   const dispatch = useAppDispatch();
   const store = useAppStore();
@@ -64,13 +57,15 @@ export function LookInventoryPage() {
 
   const search = (serial: string) => {
     if (history) void searchHistory(serial, 1);
-    else void requestInventoryBalanceBySerial({ access_token: token(), serial_number: serial }).then(takeStock);
+    else
+      void requestInventoryBalanceBySerial({ access_token: token(), serial_number: serial }).then(takeStock);
   };
 
   // Tags of the stock view are asked for in chunks; any answer of the server settles them (a unit
   // not in stock stays refused), only a request that got no answer is asked again.
   const lookup = useTagLookup<Reply>({
-    query: (serials) => requestInventoryBalanceBySerial({ access_token: token(), serial_number: serials.join(',') }),
+    query: (serials) =>
+      requestInventoryBalanceBySerial({ access_token: token(), serial_number: serials.join(',') }),
     answered: (reply) => reply.error_code !== LOCAL_FAILURE,
     onAnswer: takeStock,
     onRefused: (reply) => {
@@ -106,14 +101,12 @@ export function LookInventoryPage() {
 
   const openKit = useCallback(
     (record: ServerRecord) => {
-      navigation.dispatch(
-        CommonActions.navigate('PackageDetailPage', {
-          itemData: record,
-          operation: 'LookInventory',
-          serial_number: record.serial_number,
-          refreshList: () => setRows((now) => [...now]),
-        }),
-      );
+      navigation.navigate('PackageDetailPage', {
+        itemData: record,
+        operation: 'LookInventory',
+        serial_number: String(record.serial_number ?? ''),
+        refreshList: () => setRows((now) => [...now]),
+      });
     },
     [navigation],
   );

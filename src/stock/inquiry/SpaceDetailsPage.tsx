@@ -1,6 +1,6 @@
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { QueryGeneration } from '../../core/device/tagLookup';
 import { useReader } from '../../core/device/useReader';
 import { followReply } from '../../core/net/reply';
@@ -10,7 +10,7 @@ import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
-import { requestItemsBalanceDetails } from '../../outbound/OutboundApi';
+import { requestItemsBalanceDetails } from '../../core/net/stockReads';
 import { InquirySearch, RecordRow } from './InquiryParts';
 import {
   EMPTY_LOCATOR_MSG,
@@ -22,17 +22,10 @@ import {
   showsLocator,
 } from './inquiry';
 
-interface SpaceDetailsParams {
-  operation?: string;
-  inv_code?: string;
-  subinv_code?: string;
-}
-
 /** The serialised units lying on one locator of the chosen sub-inventory. */
 export function SpaceDetailsPage() {
-  const navigation = useNavigation();
-  const route = useRoute();
-  const { inv_code = '', subinv_code = '' } = (route.params ?? {}) as SpaceDetailsParams;
+  const navigation = useAppNavigation();
+  const { inv_code = '', subinv_code = '' } = useParams<'SpaceDetailsPage'>();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const [rows, setRows] = useState<ServerRecord[]>([]);
@@ -94,14 +87,12 @@ export function SpaceDetailsPage() {
 
   const openKit = useCallback(
     (record: ServerRecord) => {
-      navigation.dispatch(
-        CommonActions.navigate('PackageDetailPage', {
-          itemData: record,
-          operation: 'LookInventory',
-          serial_number: record.serial_number,
-          refreshList: () => setRows((now) => [...now]),
-        }),
-      );
+      navigation.navigate('PackageDetailPage', {
+        itemData: record,
+        operation: 'LookInventory',
+        serial_number: String(record.serial_number ?? ''),
+        refreshList: () => setRows((now) => [...now]),
+      });
     },
     [navigation],
   );

@@ -36,7 +36,10 @@ describe('stock rows', () => {
     expect(texts).toContain('生产日期：2024-02-21');
     expect(texts).toContain('过期日期：2029');
     expect(texts.some((t) => t.startsWith('钉盒代码'))).toBe(false);
-    expect(rowFields({ parent_serial_number: 'NB1' }, STOCK_ROW_FIELDS)).toContainEqual(['钉盒序列：', 'NB1']);
+    expect(rowFields({ parent_serial_number: 'NB1' }, STOCK_ROW_FIELDS)).toContainEqual([
+      '钉盒序列：',
+      'NB1',
+    ]);
   });
 });
 
