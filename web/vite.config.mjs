@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { defineConfig } from 'vite';
+import { quietKnownWarnings } from './buildWarnings.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const pkg = JSON.parse(readFileSync(path.join(root, '..', 'package.json'), 'utf8'));
@@ -25,5 +26,6 @@ export default defineConfig({
     outDir: path.join(root, '..', 'dist', 'web'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: { onLog: quietKnownWarnings },
   },
 });
