@@ -26,6 +26,15 @@ export default defineConfig({
     outDir: path.join(root, '..', 'dist', 'web'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
-    rolldownOptions: { onLog: quietKnownWarnings },
+    rolldownOptions: {
+      onLog: quietKnownWarnings,
+      // a subsystem's screens load as one chunk named after its folder (login-….js, documents-….js)
+      output: {
+        chunkFileNames: (chunk) => {
+          const subsystem = /[\\/]src[\\/](\w+)[\\/]screens\.tsx?$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          return `assets/${subsystem ?? '[name]'}-[hash].js`;
+        },
+      },
+    },
   },
 });
