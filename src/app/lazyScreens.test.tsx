@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { ROUTES } from '../core/navigation/routes';
 import { createAppStore } from '../core/store/store';
 import { LoginPage } from '../login/LoginPage';
-import { renderStack } from '../login/screenTestKit';
+import { renderStack } from '../testing/screenTestKit';
 import { lazySubsystem } from './lazyScreens';
 import { screens as androidScreens } from './screens';
 import { screens as webScreens } from './screens.web';
