@@ -9,6 +9,7 @@ import {
   packUnit,
   receiveUnit,
   takeStock,
+  unpackUnit,
   type BalanceRow,
   type Movement,
 } from './stock';
@@ -101,6 +102,22 @@ describe('unit movements', () => {
       expect(findUnit(seeded.db, serial)!.parent_serial_number).toBe(box);
       moveUnit(seeded.db, box, QUALIFIED, TX);
       expect(placeOf(serial)).toEqual({ status: 'A', ...QUALIFIED });
+    });
+  });
+
+  it('moves a kit content only with its box, or once unpacked', () => {
+    seeded.rollback(() => {
+      const { box, contents } = kitIn(seeded.db, 'WH01');
+      const [content] = contents;
+      const where = placeOf(content);
+      expect(catchCode(() => moveUnit(seeded.db, content, QUALIFIED, TX))).toBe(ErrorCode.IN_KIT);
+      expect(catchCode(() => packUnit(seeded.db, content, box, TX))).toBe(ErrorCode.IN_KIT);
+      expect(catchCode(() => packUnit(seeded.db, box, content, TX))).toBe(ErrorCode.BAD_REQUEST);
+      expect([placeOf(content), historyOf(content)]).toEqual([where, []]);
+      unpackUnit(seeded.db, content);
+      moveUnit(seeded.db, content, QUALIFIED, TX);
+      expect(placeOf(content)).toEqual({ status: 'A', ...QUALIFIED });
+      expect(placeOf(box)).toEqual(where);
     });
   });
 

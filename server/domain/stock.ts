@@ -233,14 +233,24 @@ function relocate(db: Database, unit: UnitRow, to: Place, tx: Movement): void {
   bookHistory(db, { ...unit, inv_code: to.inv, subinv_code: to.subinv, locator_code: to.locator }, tx, TX_IN);
 }
 
+function moveWithContents(db: Database, unit: UnitRow, to: Place, tx: Movement): void {
+  relocate(db, unit, to, tx);
+  for (const content of kitContents(db, unit.serial_number)) relocate(db, findUnit(db, content)!, to, tx);
+}
+
 /**
  * Moves a unit in stock to `to`; a box takes its contents with it. Every unit moved gets two
- * history rows: out of its old place and into the new one.
+ * history rows: out of its old place and into the new one. A unit packed in a kit moves only with
+ * its box (40021): unpack it first.
  */
 export function moveUnit(db: Database, serial: string, to: Place, tx: Movement): void {
   const unit = unitInStock(db, serial);
-  relocate(db, unit, to, tx);
-  for (const content of kitContents(db, serial)) relocate(db, findUnit(db, content)!, to, tx);
+  if (unit.parent_serial_number)
+    throw new BusinessError(
+      ErrorCode.IN_KIT,
+      `序列号【${serial}】在组套【${unit.parent_serial_number}】中，请先拆套`,
+    );
+  moveWithContents(db, unit, to, tx);
 }
 
 /** Packs a unit in stock into a box: it moves to where the box lies and names the box as its parent. */
@@ -248,9 +258,22 @@ export function packUnit(db: Database, serial: string, box: string, tx: Movement
   const kit = unitInStock(db, box);
   if (serial === box || kitContents(db, serial).includes(box))
     throw new BusinessError(ErrorCode.BAD_REQUEST, `序列号【${serial}】不能装入自身`);
-  unitInStock(db, serial);
+  const unit = unitInStock(db, serial);
+  if (unit.parent_serial_number)
+    throw new BusinessError(
+      ErrorCode.IN_KIT,
+      `序列号【${serial}】已在组套【${unit.parent_serial_number}】中`,
+    );
+  moveWithContents(db, unit, { inv: kit.inv_code, subinv: kit.subinv_code, locator: kit.locator_code }, tx);
   statements(db).parent.run(box, serial);
-  moveUnit(db, serial, { inv: kit.inv_code, subinv: kit.subinv_code, locator: kit.locator_code }, tx);
+}
+
+/** Takes a unit out of its kit where it lies; it is loose stock from then on. */
+export function unpackUnit(db: Database, serial: string): void {
+  const unit = unitInStock(db, serial);
+  if (!unit.parent_serial_number)
+    throw new BusinessError(ErrorCode.BAD_REQUEST, `序列号【${serial}】不在组套中`);
+  statements(db).parent.run('', serial);
 }
 
 /** A unit leaves stock (sold, returned to the supplier): one history row out; a box's contents leave with it. */
