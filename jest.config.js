@@ -1,4 +1,4 @@
-/** Unit and component tests of the app run on React Native's Android preset; the reference server's tests run in plain Node. */
+/** Unit and component tests of the app run on React Native's Android preset; the reference server's and the web build's tests run in plain Node. */
 module.exports = {
   projects: [
     {
@@ -16,6 +16,15 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+    },
+    {
+      displayName: 'web build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/web/**/*.test.ts'],
+      // the build's own helpers are ES modules in TypeScript, imported as `.mjs`
+      moduleFileExtensions: ['ts', 'mts', 'js', 'mjs', 'json'],
+      moduleNameMapper: { '^(\\.{1,2}/.*)\\.mjs$': '$1.mts' },
+      transform: { '\\.m?[jt]s$': 'babel-jest' },
     },
   ],
 };

@@ -45,11 +45,17 @@ function webBuildNeeded() {
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 if (webBuildNeeded()) {
   console.log('Building the web app (npm run build:web)…');
-  const build = spawnSync(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  const started = Date.now();
+  // Only warnings and errors of the build are shown: the list of chunks is no news on a start.
+  const build = spawnSync(npm, ['run', '--silent', 'build:web', '--', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) {
     console.error('The web build failed; fix it or start the API alone with `npm run server`.');
     process.exit(build.status ?? 1);
   }
+  console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s (dist/web).`);
 } else {
   console.log('Web app is up to date (dist/web).');
 }

@@ -8,7 +8,7 @@ import { sessionOf } from './auth/tokens';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INSTALL_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './config';
 import { openDatabase } from './db/database';
 import { BusinessError, ErrorCode, badRequest, refusal } from './http/envelope';
-import type { ServerContext } from './http/context';
+import type { RouteModule, ServerContext } from './http/context';
 import { queryText } from './http/params';
 import { documentListRoutes } from './routes/documentLists';
 import { documentLineRoutes } from './routes/documentLines';
@@ -28,6 +28,8 @@ export interface BuildOptions {
   installToken?: string;
   webRoot?: string;
   logger?: boolean;
+  /** Further route modules mounted in the API beside the server's own (tests of the write helper). */
+  routes?: RouteModule[];
 }
 
 function tokenOf(request: FastifyRequest): string {
@@ -131,6 +133,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         documentListRoutes,
         documentLineRoutes,
         stockRoutes,
+        ...(opts.routes ?? []),
       ]) {
         routes(api, context);
       }

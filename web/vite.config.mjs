@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { defineConfig } from 'vite';
+import { quietKnownWarnings } from './buildWarnings.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const pkg = JSON.parse(readFileSync(path.join(root, '..', 'package.json'), 'utf8'));
@@ -25,5 +26,15 @@ export default defineConfig({
     outDir: path.join(root, '..', 'dist', 'web'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      onLog: quietKnownWarnings,
+      // a subsystem's screens load as one chunk named after its folder (login-….js, documents-….js)
+      output: {
+        chunkFileNames: (chunk) => {
+          const subsystem = /[\\/]src[\\/](\w+)[\\/]screens\.tsx?$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          return `assets/${subsystem ?? '[name]'}-[hash].js`;
+        },
+      },
+    },
   },
 });

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { DEMO_USER, seedDatabase } from '../seed/seed';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { migrateToLatest } from './migrations';
 
 export const DATABASE_FILE = 'tessel.db';
 
@@ -15,7 +15,8 @@ export interface OpenOptions {
 
 /**
  * Opens `<dataDir>/tessel.db`. A fresh start (or a missing file) creates the schema and seeds it;
- * an existing database is kept as it is, only the demo password follows the current setting.
+ * an existing database keeps its data and is migrated to the current schema; only the demo password
+ * follows the current setting.
  */
 export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptions): Database {
   mkdirSync(dataDir, { recursive: true });
@@ -24,26 +25,20 @@ export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptio
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     rmSync(join(dataDir, 'packages'), { recursive: true, force: true });
   }
-  const isNew = !existsSync(file);
   const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  if (isNew) {
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    // Schema and seed commit together: a start that fails half-way leaves version 0 and is redone.
     db.transaction(() => {
-      db.exec(SCHEMA_SQL);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-    seedDatabase(db, { dataDir, demoPassword });
-  } else {
-    const version = db.pragma('user_version', { simple: true });
-    if (version !== SCHEMA_VERSION) {
-      db.close();
-      throw new Error(
-        `${file} has schema version ${String(version)}, expected ${SCHEMA_VERSION}; start with --fresh`,
-      );
-    }
-    syncDemoPassword(db, demoPassword);
+      const { from } = migrateToLatest(db);
+      if (from === 0) seedDatabase(db, { dataDir, demoPassword });
+      else syncDemoPassword(db, demoPassword);
+    }).immediate();
+  } catch (error) {
+    db.close();
+    throw error;
   }
   return db;
 }

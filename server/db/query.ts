@@ -120,6 +120,7 @@ export const STATUS_NAMES: Record<string, string> = {
   PACKED: '已装箱',
   SHIPPED: '已发运',
   COLLECTED: '已出库',
+  COUNTED: '已盘点',
   RETURNED: '已归还',
   ACCEPTED: '已接收',
   REJECTED: '已拒收',

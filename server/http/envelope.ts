@@ -6,9 +6,17 @@ export const ErrorCode = {
   OK: 0,
   LOGIN_EXPIRED: 41006,
   BAD_REQUEST: 40001,
+  NO_WAREHOUSE_RIGHT: 40003,
   NOT_FOUND: 40004,
+  WRONG_STATUS: 40009,
   WRONG_PASSWORD: 40010,
+  /** Refusals of a unit or quantity a write would book (the committed-unit check and stock takes). */
   NOT_IN_STOCK: 40020,
+  IN_KIT: 40021,
+  ON_OPEN_SHIPMENT: 40022,
+  IN_TRANSIT: 40023,
+  ON_PENDING_SURGERY: 40024,
+  SHORT_STOCK: 40025,
   INTERNAL: 50000,
 } as const;
 

@@ -2,7 +2,7 @@ import { Filters, ITEM_COLUMNS, StatementCache, itemJoin, statusFilter, statusNa
 import { ok } from '../http/envelope';
 import type { RouteModule } from '../http/context';
 import { queryText } from '../http/params';
-import { RECEIPT_STATUS_ORDER } from './documentLists';
+import { RECEIPT_STATUS_ORDER } from '../domain/status';
 
 type Row = Record<string, unknown>;
 

@@ -3,17 +3,7 @@ import { Filters, StatementCache, statusFilter, statusName } from '../db/query';
 import { ok } from '../http/envelope';
 import type { RouteModule } from '../http/context';
 import { queryText } from '../http/params';
-
-/** Status orders along which the range filters (status_from … status_to) run. */
-export const RECEIPT_STATUS_ORDER = ['RECEIVED', 'INSPECTED', 'STORED', 'CLOSED'] as const;
-export const TRANSFER_STATUS_ORDER = [
-  'APPROVED',
-  'SHIPPED',
-  'RECEIVED',
-  'INSPECTED',
-  'ACCEPTED',
-  'CLOSED',
-] as const;
+import { RECEIPT_STATUS_ORDER, TRANSFER_STATUS_ORDER } from '../domain/status';
 
 type Row = Record<string, unknown>;
 

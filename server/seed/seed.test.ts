@@ -83,4 +83,25 @@ describe('seed', () => {
       ).toBe(0);
     });
   });
+
+  it('books stock as the movements do: the last history row of every unit is where it lies now', () => {
+    withDatabase('demo', (db) => {
+      const mismatches = db
+        .prepare(
+          `SELECT s.serial_number, s.status_code, s.inv_code, s.locator_code, t.tx_action_name, t.inv_code AS tx_inv, t.locator_code AS tx_locator
+             FROM item_serials s
+             JOIN serial_transactions t ON t.id = (SELECT MAX(id) FROM serial_transactions WHERE serial_number = s.serial_number)
+            WHERE t.tx_action_name <> CASE s.status_code WHEN 'A' THEN '入库' ELSE '出库' END
+               OR t.inv_code <> s.inv_code OR t.subinv_code <> s.subinv_code OR t.locator_code <> s.locator_code`,
+        )
+        .all();
+      expect(mismatches).toEqual([]);
+      const withoutHistory = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM item_serials s WHERE NOT EXISTS (SELECT 1 FROM serial_transactions t WHERE t.serial_number = s.serial_number)',
+        )
+        .get() as { n: number };
+      expect(withoutHistory.n).toBe(0);
+    });
+  });
 });

@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from '../app';
+import type { BuildOptions } from '../app';
+import { startSeededServer } from './seededServer';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,8 +13,8 @@ export interface TestServer {
 
 /** A server on its own freshly seeded database in a temporary directory, logged in as demo. */
 export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessel-test-'));
-  const app = await buildServer({ dataDir, fresh: true, ...options });
+  const seeded = await startSeededServer(options);
+  const { app, dataDir } = seeded;
   const login = await app.inject({
     method: 'POST',
     url: '/api/latest/access_token/password/search?app_code=PDA',
@@ -37,10 +35,7 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
       const url = `/api/latest${path}${path.includes('?') ? '&' : '?'}access_token=${token}`;
       return (await app.inject({ method: 'POST', url, payload: body as object })).json();
     },
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => seeded.close(),
   };
   return server;
 }

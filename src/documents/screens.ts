@@ -1,8 +1,8 @@
 import type React from 'react';
-import type { RouteName } from '../core/navigation/routes';
 import { InputOrderPage } from './InputOrderPage';
+import type { DocumentScreenName } from './screenNames';
 
 /** Screens of the document search. */
-export const documentScreens: Partial<Record<RouteName, React.ComponentType>> = {
+export const documentScreens: Record<DocumentScreenName, React.ComponentType> = {
   InputOrderPage,
 };

@@ -1,7 +1,7 @@
 import type React from 'react';
-import type { RouteName } from '../core/navigation/routes';
 import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
+import type { LoginScreenName } from './screenNames';
 import { SecondMenuPage } from './SecondMenuPage';
 import { SelectWarehousePage } from './SelectWarehousePage';
 import { BindingSettingPage } from './settings/BindingSettingPage';
@@ -12,7 +12,7 @@ import { SettingPage } from './settings/SettingPage';
 import { TestRFIDPage } from './settings/TestRFIDPage';
 
 /** Screens of login, warehouse selection, menus, settings and update. */
-export const loginScreens: Partial<Record<RouteName, React.ComponentType>> = {
+export const loginScreens: Record<LoginScreenName, React.ComponentType> = {
   LoginPage,
   SelectWarehousePage,
   HomePage,

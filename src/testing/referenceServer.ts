@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { startSeededServer, type SeededServer } from '../../server/test/seededServer';
 import { setBaseUrl } from '../core/net/config';
 import { withQuery } from '../core/net/query';
 import { PostRequest, REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from '../core/net/request';
@@ -20,12 +16,10 @@ export interface ReferenceSession {
  * local port, with the app pointed at it and `demo` logged in through the app's own request function.
  */
 export function referenceServerForTests(): { readonly session: ReferenceSession } {
-  const holder = {} as { session: ReferenceSession; dataDir: string };
+  const holder = {} as { session: ReferenceSession; server: SeededServer };
   beforeAll(async () => {
-    holder.dataDir = mkdtempSync(join(tmpdir(), 'tessel-app-'));
-    const app = await buildServer({ dataDir: holder.dataDir, fresh: true });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    holder.server = await startSeededServer({ listen: true });
+    const { app, baseUrl } = holder.server;
     setBaseUrl(baseUrl);
     const login = await PostRequest(withQuery('/access_token/password/search', [['app_code', 'PDA']]), {
       data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: 'demo' },
@@ -34,8 +28,7 @@ export function referenceServerForTests(): { readonly session: ReferenceSession 
     holder.session = { app, baseUrl, token: String(login.access_token) };
   });
   afterAll(async () => {
-    await holder.session?.app.close();
-    rmSync(holder.dataDir, { recursive: true, force: true });
+    await holder.server?.close();
   });
   beforeEach(() => {
     setBaseUrl(holder.session.baseUrl);

@@ -1,12 +1,15 @@
-/**
- * The warehouse database. Column names follow the field names the handheld reads, so that rows
- * become reply records without renaming. Quantities that the handheld shows as "remaining"
- * (receivable, inspectable, storable, shippable, returnable) are derived in the queries from the
- * booked quantities below, never stored twice.
- */
-export const SCHEMA_VERSION = 1;
+import type { Migration } from './migration';
 
-export const SCHEMA_SQL = `
+/**
+ * The warehouse database as first released. Column names follow the field names the handheld reads,
+ * so that rows become reply records without renaming. Quantities that the handheld shows as
+ * "remaining" (receivable, inspectable, storable, shippable, returnable) are derived in the queries
+ * from the booked quantities below, never stored twice.
+ */
+export const initial: Migration = {
+  version: 1,
+  name: 'initial',
+  sql: `
 CREATE TABLE organizations (
   org_code TEXT PRIMARY KEY,
   org_name TEXT NOT NULL
@@ -551,4 +554,5 @@ CREATE TABLE reserved_numbers (
   reserved_by TEXT NOT NULL,
   reserved_at TEXT NOT NULL
 );
-`;
+`,
+};
