@@ -7,16 +7,18 @@ import { sessionOfRequest, type RouteModule } from '../http/context';
 import { bodyData, queryText, requiredQueryText, textField } from '../http/params';
 
 const ATTACHMENT_LIMIT_BYTES = 20 * 1024 * 1024;
-const ATTACHMENT_TEXT_FIELDS = [
-  'destination',
-  'attachment_name',
-  'source_header_table',
-  'source_header_number',
-  'source_line_table',
-  'source_line_number',
-  'watermark',
-  'attachment_desc',
-] as const;
+const MAX_RECEIPTS_PER_DAY = 9999;
+/** The text fields of an upload and the most characters each may hold. */
+const ATTACHMENT_TEXT_FIELDS = {
+  destination: 100,
+  attachment_name: 255,
+  source_header_table: 100,
+  source_header_number: 100,
+  source_line_table: 100,
+  source_line_number: 100,
+  watermark: 1000,
+  attachment_desc: 2000,
+} as const;
 const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.bmp']);
 
 /** "2025-06-12" in the server's local time, and the moment as "yyyy-MM-ddTHH:mm:ss". */
@@ -48,7 +50,10 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     return ok({ value_set_code: code, sys_values: values });
   });
 
-  // Receipt numbers: "RCV" + day + a four-digit number that restarts every day.
+  // Receipt numbers: "RCV" + day + a four-digit number that restarts every day. A user holds at
+  // most one unused number of the day: asking again (the receipt screen opened once more) gives
+  // the same number back until a receipt has been created with it, so that plain requests
+  // cannot use up the day's numbers for everybody.
   const nextValue = db.prepare(
     `INSERT INTO number_sequences (sequence_code, day, last_value) VALUES (?, ?, 1)
      ON CONFLICT (sequence_code, day) DO UPDATE SET last_value = last_value + 1
@@ -57,11 +62,24 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
   const reserve = db.prepare(
     'INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES (?, ?, ?, ?)',
   );
+  const unusedReservation = db.prepare(
+    `SELECT r.number FROM reserved_numbers r
+      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = ? AND r.number LIKE ? || '____'
+        AND NOT EXISTS (SELECT 1 FROM rcv_receipt_headers h WHERE h.receipt_number = r.number)
+      ORDER BY r.number DESC LIMIT 1`,
+  );
   const reserveReceiptNumber = db.transaction((userName: string) => {
     const { day, moment } = localStamp();
+    const prefix = `RCV${day.replace(/-/g, '')}`;
+    const held = unusedReservation.get(userName, prefix) as { number: string } | undefined;
+    if (held) return held.number;
     const { last_value } = nextValue.get('RCV_RECEIPT_SERIAL', day) as { last_value: number };
-    if (last_value > 9999) throw new BusinessError(ErrorCode.INTERNAL, '今日收货单号已用完');
-    const number = `RCV${day.replace(/-/g, '')}${String(last_value).padStart(4, '0')}`;
+    if (last_value > MAX_RECEIPTS_PER_DAY)
+      throw new BusinessError(
+        ErrorCode.NUMBERS_EXHAUSTED,
+        `今日收货单号已用完（每天最多 ${MAX_RECEIPTS_PER_DAY} 个），请明天再试或联系管理员`,
+      );
+    const number = `${prefix}${String(last_value).padStart(4, '0')}`;
     reserve.run('RCV_RECEIPT_SERIAL', number, userName, moment);
     return number;
   });
@@ -119,9 +137,10 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     const file = form.get('file');
     if (!file || typeof file === 'string') throw badRequest('缺少附件文件 file');
     const fields: Record<string, string> = {};
-    for (const name of ATTACHMENT_TEXT_FIELDS) {
+    for (const [name, max] of Object.entries(ATTACHMENT_TEXT_FIELDS)) {
       const value = form.get(name);
       fields[name] = typeof value === 'string' ? value : '';
+      if (fields[name].length > max) throw badRequest(`字段 ${name} 过长（最多 ${max} 个字符）`);
     }
     const bytes = Buffer.from(await file.arrayBuffer());
     if (bytes.length === 0) throw badRequest('附件文件为空');
