@@ -34,6 +34,11 @@ export function ok(data: unknown, topLevel: Record<string, unknown> = {}): Envel
   return { error_code: ErrorCode.OK, error_msg: '', data, ...topLevel };
 }
 
+/** The success envelope as text, around a `data` field whose JSON text SQLite has built already. */
+export function okAroundJson(field: string, json: string): string {
+  return `{"error_code":${ErrorCode.OK},"error_msg":"","data":{${JSON.stringify(field)}:${json}}}`;
+}
+
 export function refusal(errorCode: number, message: string): Envelope {
   return { error_code: errorCode, error_msg: message, data: null };
 }
