@@ -96,31 +96,58 @@ describe('receipt numbers', () => {
       )
       .run(number);
 
-  it('keeps one unused number per user and hands out the next once it is used', async () => {
+  const attachPhoto = (number: string) =>
+    db
+      .prepare(
+        `INSERT INTO attachments (stored_path, attachment_name, content_type, size_bytes, destination, source_header_table,
+           source_header_number, source_line_table, source_line_number, watermark, attachment_desc, uploaded_by, created_at)
+         VALUES ('attachments/x.jpg', 'x.jpg', 'image/jpeg', 1, 'ALL', 'rcv_receipt_header', ?, '', '', '', '', 'demo', '')`,
+      )
+      .run(number);
+  const lastFour = (number: string) => Number(number.slice(-4));
+
+  it('gives another number on every request, while a user holds at most one unused number', async () => {
     const first = await numbers.get(RECEIPT_NUMBER);
     expect(first.flowing_water).toMatch(/^RCV\d{12}$/);
     expect(first.data.flowing_water).toBe(first.flowing_water);
-    // Opening the receipt screen again, or a hundred plain requests, take no further number.
-    for (let i = 0; i < 100; i += 1)
-      expect((await numbers.get(RECEIPT_NUMBER)).flowing_water).toBe(first.flowing_water);
-    const other = (await asUser('other')).flowing_water;
-    expect(Number(other.slice(-4))).toBe(Number(first.flowing_water.slice(-4)) + 1);
-    useNumber(first.flowing_water);
-    const next = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
-    expect(Number(next.slice(-4))).toBe(Number(other.slice(-4)) + 1);
+    const second = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+    expect(lastFour(second)).toBe(lastFour(first.flowing_water) + 1);
+    // A hundred more openings of the receipt screen take turns with the two numbers.
+    const seen = new Set<string>();
+    let previous = second;
+    for (let i = 0; i < 100; i += 1) {
+      const next = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+      expect(next).not.toBe(previous);
+      seen.add((previous = next));
+    }
+    expect([...seen].sort()).toEqual([first.flowing_water, second].sort());
+    // Another user is served from the released number, or the next one.
+    expect([first.flowing_water, second]).toContain((await asUser('other')).flowing_water);
+  });
+
+  it('never hands out again a number that a receipt or a photo uses', async () => {
+    const withPhoto = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+    attachPhoto(withPhoto);
+    const withReceipt = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+    useNumber(withReceipt);
+    const later = new Set<string>();
+    for (let i = 0; i < 6; i += 1) {
+      later.add((await numbers.get(RECEIPT_NUMBER)).flowing_water);
+      later.add((await asUser('other')).flowing_water);
+    }
+    expect(later.has(withPhoto) || later.has(withReceipt)).toBe(false);
   });
 
   it('answers a business refusal once the numbers of the day are used up', async () => {
-    const held = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
-    useNumber(held);
+    await numbers.get(RECEIPT_NUMBER);
+    for (const { number } of db.prepare('SELECT number FROM reserved_numbers').all() as { number: string }[])
+      attachPhoto(number);
     db.prepare(
       "UPDATE number_sequences SET last_value = 9999 WHERE sequence_code = 'RCV_RECEIPT_SERIAL'",
     ).run();
     const reply = await numbers.get(RECEIPT_NUMBER);
     expect(reply).toMatchObject({ error_code: 40030, data: null });
     expect(reply.error_msg).toContain('今日收货单号已用完');
-    // The user who still holds an unused number keeps it.
-    expect((await asUser('other')).error_code).toBe(0);
   });
 });
 

@@ -50,10 +50,10 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     return ok({ value_set_code: code, sys_values: values });
   });
 
-  // Receipt numbers: "RCV" + day + a four-digit number that restarts every day. A user holds at
-  // most one unused number of the day: asking again (the receipt screen opened once more) gives
-  // the same number back until a receipt has been created with it, so that plain requests
-  // cannot use up the day's numbers for everybody.
+  // Receipt numbers: "RCV" + day + a four-digit number that restarts every day. Every request gets
+  // another number; the number a user held before is released when nothing uses it yet (no receipt,
+  // no photo), and released numbers are handed out again first. So a user holds at most one unused
+  // number, and plain requests cannot use up the day's numbers for everybody.
   const nextValue = db.prepare(
     `INSERT INTO number_sequences (sequence_code, day, last_value) VALUES (?, ?, 1)
      ON CONFLICT (sequence_code, day) DO UPDATE SET last_value = last_value + 1
@@ -62,25 +62,39 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
   const reserve = db.prepare(
     'INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES (?, ?, ?, ?)',
   );
-  const unusedReservation = db.prepare(
+  const unused = `NOT EXISTS (SELECT 1 FROM rcv_receipt_headers h WHERE h.receipt_number = r.number)
+    AND NOT EXISTS (SELECT 1 FROM attachments a WHERE a.source_header_number = r.number)`;
+  const releasedNumber = db.prepare(
     `SELECT r.number FROM reserved_numbers r
-      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = ? AND r.number LIKE ? || '____'
-        AND NOT EXISTS (SELECT 1 FROM rcv_receipt_headers h WHERE h.receipt_number = r.number)
-      ORDER BY r.number DESC LIMIT 1`,
+      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = '' AND r.number LIKE ? || '____'
+        AND ${unused}
+      ORDER BY r.number LIMIT 1`,
+  );
+  const takeReleased = db.prepare(
+    'UPDATE reserved_numbers SET reserved_by = ?, reserved_at = ? WHERE number = ?',
+  );
+  // A released number keeps its row with an empty holder.
+  const releaseUnused = db.prepare(
+    `UPDATE reserved_numbers AS r SET reserved_by = ''
+      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = ? AND r.number <> ? AND ${unused}`,
   );
   const reserveReceiptNumber = db.transaction((userName: string) => {
     const { day, moment } = localStamp();
     const prefix = `RCV${day.replace(/-/g, '')}`;
-    const held = unusedReservation.get(userName, prefix) as { number: string } | undefined;
-    if (held) return held.number;
-    const { last_value } = nextValue.get('RCV_RECEIPT_SERIAL', day) as { last_value: number };
-    if (last_value > MAX_RECEIPTS_PER_DAY)
-      throw new BusinessError(
-        ErrorCode.NUMBERS_EXHAUSTED,
-        `今日收货单号已用完（每天最多 ${MAX_RECEIPTS_PER_DAY} 个），请明天再试或联系管理员`,
-      );
-    const number = `${prefix}${String(last_value).padStart(4, '0')}`;
-    reserve.run('RCV_RECEIPT_SERIAL', number, userName, moment);
+    let number = (releasedNumber.get(prefix) as { number: string } | undefined)?.number;
+    if (number) {
+      takeReleased.run(userName, moment, number);
+    } else {
+      const { last_value } = nextValue.get('RCV_RECEIPT_SERIAL', day) as { last_value: number };
+      if (last_value > MAX_RECEIPTS_PER_DAY)
+        throw new BusinessError(
+          ErrorCode.NUMBERS_EXHAUSTED,
+          `今日收货单号已用完（每天最多 ${MAX_RECEIPTS_PER_DAY} 个），请明天再试或联系管理员`,
+        );
+      number = `${prefix}${String(last_value).padStart(4, '0')}`;
+      reserve.run('RCV_RECEIPT_SERIAL', number, userName, moment);
+    }
+    releaseUnused.run(userName, number);
     return number;
   });
   app.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL', async (request) => {
