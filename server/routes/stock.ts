@@ -131,7 +131,10 @@ export const stockRoutes: RouteModule = (app, { db }) => {
     // Units in stock that only the category leaves out (a screw read by the container search) are
     // no fault: the list is just empty.
     if (in_stock === 0) throw notInStock(serials);
-    return reply.type('application/json; charset=utf-8').send(okAroundJson('item_serials', records));
+    // Sent as bytes: a megabyte of text would otherwise be scanned once for its length and again to write it.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.from(okAroundJson('item_serials', records)));
   });
 
   app.get('/inventory/item_serial/count_search', async (request) => {
