@@ -1,6 +1,7 @@
 /**
  * Reference-server benchmark, loopback only and bounded in time:
- * 1. the serial search with 1,000 comma-separated serials (median of repeated requests);
+ * 1. the serial search with 1,000 comma-separated serials (median of repeated requests), next to
+ *    the median of a bare Fastify empty route requested the same way;
  * 2. requests per second of a document line query under a fixed number of concurrent
  *    keep-alive connections for a few seconds, next to a bare Fastify empty route measured the
  *    same way in the same run. The ratio of the two is the result.
@@ -99,6 +100,23 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Median time of one request at a time, after a short warm-up. */
+async function medianRequestMs(
+  port: number,
+  path: string,
+  check: (body: string) => boolean,
+): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < SERIAL_SEARCH_RUNS + 3; run += 1) {
+    const started = process.hrtime.bigint();
+    const { body } = await request(port, path);
+    const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+    if (!check(body)) throw new Error(`unexpected reply from ${path.split('?')[0]}: ${body.slice(0, 200)}`);
+    if (run >= 3) times.push(elapsed);
+  }
+  return median(times);
+}
+
 async function measure(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessel-bench-'));
   const child: ChildProcess = fork(__filename, ['--serve', dataDir], {
@@ -114,18 +132,17 @@ async function measure(): Promise<void> {
     if (serials.length < 1000) throw new Error(`only ${serials.length} serials in stock`);
 
     const searchPath = `/api/latest/inventory/item_serial/search?access_token=${token}&inv_code=WH01&serial_number=${serials.join(',')}&category_set=INVENTORY&category_code=&status=A`;
-    const times: number[] = [];
-    for (let run = 0; run < SERIAL_SEARCH_RUNS + 3; run += 1) {
-      const started = process.hrtime.bigint();
-      const { body } = await request(appPort, searchPath);
-      const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+    const searchMs = await medianRequestMs(appPort, searchPath, (body) => {
       const reply = JSON.parse(body) as { error_code: number; data: { item_serials: unknown[] } };
-      if (reply.error_code !== 0 || reply.data.item_serials.length !== 1000)
-        throw new Error('serial search did not return 1,000 records');
-      if (run >= 3) times.push(elapsed);
-    }
+      return reply.error_code === 0 && reply.data.item_serials.length === 1000;
+    });
+    const emptyMs = await medianRequestMs(emptyPort, '/', (body) => body === '{}');
     console.log(
-      `serial search, 1000 serials: median ${median(times).toFixed(1)} ms over ${SERIAL_SEARCH_RUNS} requests`,
+      `serial search, 1000 serials: median ${searchMs.toFixed(1)} ms over ${SERIAL_SEARCH_RUNS} requests`,
+    );
+    console.log(`fastify empty route: median ${emptyMs.toFixed(2)} ms over ${SERIAL_SEARCH_RUNS} requests`);
+    console.log(
+      `ratio serial-search median / fastify empty-route median: ${(searchMs / emptyMs).toFixed(0)}`,
     );
 
     const linePath = `/api/latest/receipt/line/search?access_token=${token}&receipt_number=RCV2025060105&rcv_receipt_line_status=INSPECTED&status_from=RECEIVED&status_to=INSPECTED`;

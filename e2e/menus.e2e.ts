@@ -130,6 +130,20 @@ test.describe('function menus', () => {
     await expect(phone(app).getByTestId('login-submit')).toBeVisible();
   });
 
+  test('the simulator offers its samples to a logged-in user only', async ({ app }) => {
+    const hint = app.getByTestId('sim-samples-hint');
+    const stockSamples = app.getByRole('button', { name: /读取在库样例/ });
+    await expect(hint).toHaveText('登录后显示样例（在库序列号、单据号、合格证条码）');
+    await expect(stockSamples).toHaveCount(0);
+    await loginToMenu(app);
+    await expect(stockSamples).toBeVisible();
+    await expect(app.getByRole('button', { name: /^收货单 RCV/ }).first()).toBeVisible();
+    await expect(hint).toHaveCount(0);
+    await phone(app).getByTestId('menu-exit').click();
+    await expect(hint).toBeVisible();
+    await expect(stockSamples).toHaveCount(0);
+  });
+
   test('a login that expires while on the second-level menu ends at the login screen in one step', async ({
     page,
     freshServer,

@@ -60,7 +60,12 @@ if (webBuildNeeded()) {
   console.log('Web app is up to date (dist/web).');
 }
 
-const env = { ...process.env, HOST: process.env.HOST || '127.0.0.1' };
+// A demo serves the simulator's ready scans; TESSEL_DEMO_MODE=0 turns that off.
+const env = {
+  ...process.env,
+  HOST: process.env.HOST || '127.0.0.1',
+  TESSEL_DEMO_MODE: process.env.TESSEL_DEMO_MODE || '1',
+};
 const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 const serverArgs = [join(root, 'server', 'main.ts'), ...(args.has('--keep') ? [] : ['--fresh'])];
 const server = spawn(tsx, serverArgs, { cwd: root, env, stdio: 'inherit' });

@@ -3,7 +3,13 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/loginThrottle';
 import { sessionOf } from './auth/tokens';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INSTALL_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './config';
 import { openDatabase } from './db/database';
@@ -27,13 +33,56 @@ export interface BuildOptions {
   demoPassword?: string;
   installToken?: string;
   webRoot?: string;
-  logger?: boolean;
+  /** Request log on stdout, or into the given stream. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** Demo mode serves the simulator's ready scans under /dev/ (to logged-in users). */
+  demoMode?: boolean;
+  loginLimits?: Partial<LoginLimits>;
   /** Further route modules mounted in the API beside the server's own (tests of the write helper). */
   routes?: RouteModule[];
 }
 
 function tokenOf(request: FastifyRequest): string {
   return queryText(request, 'access_token');
+}
+
+function decodedName(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** The address with the value of every `access_token` parameter (however its name is spelt) hidden. */
+export function redactedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      return decodedName(name) === 'access_token' ? `${name}=[redacted]` : pair;
+    });
+  return `${url.slice(0, mark)}?${query.join('&')}`;
+}
+
+function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    ...(logger === true ? {} : { stream: logger.stream }),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
 }
 
 /**
@@ -70,12 +119,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dataDir,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     installToken: opts.installToken ?? DEFAULT_INSTALL_TOKEN,
+    loginThrottle: new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }),
   };
 
   // Serial searches carry up to thousands of comma-joined tags in the query string, beyond the
   // 16 KiB request head that Node accepts by default.
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     clientErrorHandler: answerUnreadableRequest,
@@ -140,7 +190,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: API_PREFIX },
   );
-  devRoutes(app, context);
+  if (opts.demoMode) {
+    // The ready scans list stock serials and open documents: only for a logged-in user.
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', async (request) => {
+        request.session = sessionOf(db, tokenOf(request));
+      });
+      devRoutes(dev, context);
+    });
+  }
 
   const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));

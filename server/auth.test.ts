@@ -1,3 +1,9 @@
+import crypto from 'node:crypto';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
+import { LoginThrottle, type LoginLimits } from './auth/loginThrottle';
+import { hashPassword } from './auth/password';
 import { startTestServer, type TestServer } from './test/harness';
 
 const LOGIN = '/api/latest/access_token/password/search?app_code=PDA';
@@ -157,6 +163,161 @@ describe('token expiry', () => {
     try {
       const reply = await server.get('/authorized_inventory/search');
       expect(reply).toMatchObject({ error_code: 41006, error_msg: '登录已过期，请重新登录' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('login under attack', () => {
+  const servers: TestServer[] = [];
+  afterAll(() => Promise.all(servers.map((server) => server.close())));
+  const start = async (loginLimits: Partial<LoginLimits>) => {
+    const server = await startTestServer({ loginLimits });
+    servers.push(server);
+    const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'));
+    db.prepare(
+      `INSERT INTO users (user_name, password_hash, person_name, department_code, org_code)
+       SELECT 'other', ?, '李其他', department_code, org_code FROM users WHERE user_name = 'demo'`,
+    ).run(hashPassword('other-pass'));
+    db.close();
+    return server;
+  };
+  const loginAs = async (server: TestServer, user: string, password: string, address = '10.0.0.1') =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        remoteAddress: address,
+        payload: { data: { grant_type: 'PASSWORD', user_name: user, user_password: password } },
+      })
+    ).json();
+
+  it('answers an authenticated read at once while many wrong-password logins are being hashed', async () => {
+    const server = await start({ failuresPerUser: 1000, failuresPerAddress: 1000 });
+    const started = performance.now();
+    hashPassword('one hash, for scale');
+    const hashMs = performance.now() - started;
+    const hashes = [jest.spyOn(crypto, 'scrypt'), jest.spyOn(crypto, 'scryptSync')];
+    try {
+      let pending = 20;
+      const logins = Array.from({ length: 20 }, () =>
+        loginAs(server, 'demo', 'wrong').finally(() => {
+          pending -= 1;
+        }),
+      );
+      while (hashes.every((spy) => spy.mock.calls.length === 0)) await new Promise(setImmediate);
+      const asked = performance.now();
+      const read = await server.get('/authorized_inventory/search');
+      const readMs = performance.now() - asked;
+      const stillHashing = pending;
+      expect(read.error_code).toBe(0);
+      // Blocking hashes would hold the read back by one hash or more.
+      expect(stillHashing).toBeGreaterThan(10);
+      expect(readMs).toBeLessThan(hashMs);
+      for (const reply of await Promise.all(logins)) expect(reply.error_code).toBe(40010);
+    } finally {
+      for (const spy of hashes) spy.mockRestore();
+    }
+  });
+
+  it('spends the same hash on an unknown user as on a wrong password', async () => {
+    const server = await start({ failuresPerUser: 1000, failuresPerAddress: 1000 });
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const calls = async (user: string) => {
+        scrypt.mockClear();
+        expect((await loginAs(server, user, 'wrong')).error_code).toBe(40010);
+        return scrypt.mock.calls.map(([, salt, length, options]) => [
+          (salt as Buffer).length,
+          length,
+          options,
+        ]);
+      };
+      const wrongPassword = await calls('demo');
+      expect(wrongPassword).toHaveLength(1);
+      expect(await calls('nobody')).toEqual(wrongPassword);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  it('refuses a name after repeated failures, while other users still log in', async () => {
+    const server = await start({ failuresPerUser: 3, failuresPerAddress: 10 });
+    for (let i = 0; i < 3; i += 1) expect((await loginAs(server, 'demo', 'guess')).error_code).toBe(40010);
+    const locked = { error_code: 40011, error_msg: '登录失败次数过多，请5分钟后再试', data: null };
+    // The right password does not open a locked name, from any address.
+    expect(await loginAs(server, 'demo', 'demo')).toMatchObject(locked);
+    expect(await loginAs(server, 'demo', 'demo', '10.0.0.2')).toMatchObject(locked);
+    expect((await loginAs(server, 'other', 'other-pass')).error_code).toBe(0);
+  });
+
+  it('refuses an address that tries many names, and other addresses go on', async () => {
+    const server = await start({ failuresPerUser: 3, failuresPerAddress: 10 });
+    for (let i = 0; i < 10; i += 1)
+      expect((await loginAs(server, `user${i}`, 'guess', '10.0.0.9')).error_code).toBe(40010);
+    expect((await loginAs(server, 'other', 'other-pass', '10.0.0.9')).error_code).toBe(40011);
+    expect((await loginAs(server, 'other', 'other-pass', '10.0.0.3')).error_code).toBe(0);
+  });
+
+  it('lets no more guesses through than the limit, however many arrive at once', async () => {
+    const server = await start({ failuresPerUser: 3, failuresPerAddress: 100 });
+    const codes = (await Promise.all(Array.from({ length: 20 }, () => loginAs(server, 'demo', 'guess')))).map(
+      (reply) => reply.error_code,
+    );
+    expect(codes.filter((code) => code === 40010)).toHaveLength(3);
+    expect(codes.filter((code) => code === 40011)).toHaveLength(17);
+  });
+});
+
+describe('the failure counter', () => {
+  const limits = { failuresPerUser: 2, failuresPerAddress: 5, windowSeconds: 60, lockSeconds: 30 };
+  const fail = (throttle: LoginThrottle, user: string, now: number) =>
+    throttle.begin(user, 'a', now)(false, now);
+
+  it('lifts a lock when it has run out, and a good login clears the name', () => {
+    const throttle = new LoginThrottle(limits);
+    fail(throttle, 'demo', 0);
+    fail(throttle, 'demo', 1000);
+    expect(throttle.waitSeconds('demo', 'a', 1000)).toBe(30);
+    expect(throttle.waitSeconds('demo', 'a', 31_000)).toBe(0);
+    fail(throttle, 'demo', 31_000);
+    throttle.begin('demo', 'a', 32_000)(true, 32_000);
+    fail(throttle, 'demo', 33_000);
+    expect(throttle.waitSeconds('demo', 'a', 33_000)).toBe(0);
+  });
+
+  it('forgets failures older than the window', () => {
+    const throttle = new LoginThrottle(limits);
+    fail(throttle, 'demo', 0);
+    fail(throttle, 'demo', 61_000);
+    expect(throttle.waitSeconds('demo', 'a', 61_000)).toBe(0);
+  });
+});
+
+describe('request log', () => {
+  it('hides the login token in every logged address', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const server = await startTestServer({ logger: { stream } });
+    try {
+      const { token } = server;
+      for (const url of [
+        `/api/latest/authorized_inventory/search?access_token=${token}`,
+        `/api/latest/system/sys_profile/search?profile_code=X&access%5Ftoken=${token}&access_token=${token}`,
+        `/api/latest/no/such/path?access_token=${token}`,
+      ])
+        await server.app.inject({ method: 'GET', url });
+      const log = lines.join('');
+      expect(log).toContain('/api/latest/authorized_inventory/search?access_token=[redacted]');
+      expect(log).toContain('profile_code=X&access%5Ftoken=[redacted]&access_token=[redacted]');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(token.slice(0, 16));
     } finally {
       await server.close();
     }

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     installToken: settings.installToken,
+    demoMode: settings.demoMode,
     webRoot: resolve(__dirname, '..', 'dist', 'web'),
     logger: process.env.TESSEL_LOG === '1',
   });

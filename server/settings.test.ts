@@ -6,7 +6,14 @@ describe('settings from the environment', () => {
     expect(readSettings({}).tokenTtlSeconds).toBe(28800);
   });
 
+  it('turns demo mode on with TESSEL_DEMO_MODE=1 only', () => {
+    expect(readSettings({}).demoMode).toBe(false);
+    expect(readSettings({ TESSEL_DEMO_MODE: '0' }).demoMode).toBe(false);
+    expect(readSettings({ TESSEL_DEMO_MODE: '1' }).demoMode).toBe(true);
+  });
+
   it.each([
+    ['TESSEL_DEMO_MODE', 'yes'],
     ['PORT', '0'],
     ['PORT', '80a'],
     ['TESSEL_TOKEN_TTL_SECONDS', '-1'],

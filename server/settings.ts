@@ -15,6 +15,7 @@ export interface CliSettings {
   demoPassword: string;
   tokenTtlSeconds: number;
   installToken: string;
+  demoMode: boolean;
 }
 
 function wholeNumber(
@@ -27,6 +28,12 @@ function wholeNumber(
   if (!/^\d+$/.test(text) || (!zeroAllowed && Number(text) === 0))
     throw new Error(`${name} must be a ${zeroAllowed ? '' : 'positive '}whole number, got "${text}"`);
   return Number(text);
+}
+
+function onOff(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`${name} must be 1 (on) or 0 (off), got "${text}"`);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): CliSettings {
@@ -48,5 +55,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CliSettings 
       },
     ),
     installToken,
+    demoMode: onOff('TESSEL_DEMO_MODE', env.TESSEL_DEMO_MODE),
   };
 }

@@ -8,6 +8,14 @@ interface Samples {
 
 const MAKERS = ['SBT', 'QSH', 'SLD'];
 
+/** The app's login token, and word when it changes. */
+export interface LoginSource {
+  token(): string | null;
+  subscribe(listener: () => void): () => void;
+}
+
+const NO_SAMPLES: Samples = { barcodes: [], tags: [] };
+
 function useDeviceState(device: DeviceSimulator) {
   const [, setTick] = useState(0);
   useEffect(() => device.onChange(() => setTick((t) => t + 1)), [device]);
@@ -22,13 +30,23 @@ function randomTag(): string {
 }
 
 /** The terminal's reader and scanner, operated by hand beside the phone frame. */
-export function SimulatorPanel({ device, onBackKey }: { device: DeviceSimulator; onBackKey: () => void }) {
+export function SimulatorPanel({
+  device,
+  onBackKey,
+  login,
+}: {
+  device: DeviceSimulator;
+  onBackKey: () => void;
+  login: LoginSource;
+}) {
   const state = useDeviceState(device);
   const [tagText, setTagText] = useState('');
   const [barcode, setBarcode] = useState('');
   const [count, setCount] = useState(20);
   const [notice, setNotice] = useState('');
-  const [samples, setSamples] = useState<Samples>({ barcodes: [], tags: [] });
+  const [samples, setSamples] = useState<Samples>(NO_SAMPLES);
+  const [samplesHint, setSamplesHint] = useState('');
+  const token = useSyncExternalStore(login.subscribe, login.token);
   const online = useSyncExternalStore(
     (cb) => {
       window.addEventListener('online', cb);
@@ -41,12 +59,28 @@ export function SimulatorPanel({ device, onBackKey }: { device: DeviceSimulator;
     () => navigator.onLine,
   );
 
+  // The server hands its samples (serials in stock, open documents) to a logged-in user only.
   useEffect(() => {
-    fetch('/dev/samples')
-      .then((r) => (r.ok ? r.json() : undefined))
-      .then((s: Samples | undefined) => s && setSamples({ barcodes: s.barcodes ?? [], tags: s.tags ?? [] }))
-      .catch(() => undefined);
-  }, []);
+    setSamples(NO_SAMPLES);
+    if (!token) {
+      setSamplesHint('登录后显示样例（在库序列号、单据号、合格证条码）');
+      return;
+    }
+    setSamplesHint('');
+    let current = true;
+    fetch(`/dev/samples?access_token=${encodeURIComponent(token)}`, { cache: 'no-store' })
+      .then((r) => r.json() as Promise<Partial<Samples> & { error_msg?: string }>)
+      .then((s) => {
+        if (!current) return;
+        if (Array.isArray(s.barcodes) && Array.isArray(s.tags))
+          setSamples({ barcodes: s.barcodes, tags: s.tags });
+        else setSamplesHint(`样例不可用：${s.error_msg || '服务器未开启演示模式'}`);
+      })
+      .catch(() => current && setSamplesHint('样例不可用：无法连接服务器'));
+    return () => {
+      current = false;
+    };
+  }, [token]);
 
   const read = (tags: string[]) => {
     if (!device.readTags(tags)) setNotice('读写器未开启：当前页面没有打开读写器');
@@ -142,6 +176,7 @@ export function SimulatorPanel({ device, onBackKey }: { device: DeviceSimulator;
         <button data-testid="sim-scan" onClick={() => scan(barcode)}>
           扫描
         </button>
+        {samplesHint ? <p data-testid="sim-samples-hint">{samplesHint}</p> : null}
         <div className="samples">
           {samples.barcodes.map((s) => (
             <button key={s.label + s.text} title={s.text} onClick={() => scan(s.text)}>

@@ -6,7 +6,8 @@ import App from '../src/app/App';
 import type { ParamList } from '../src/core/navigation/routes';
 import { pressBackKey } from '../src/core/platform/backKey.web';
 import { simulator } from '../src/core/device/index.web';
-import { SimulatorPanel } from './SimulatorPanel';
+import type { AppStore } from '../src/core/store/store';
+import { SimulatorPanel, type LoginSource } from './SimulatorPanel';
 
 const navigation = createNavigationContainerRef<ParamList>();
 
@@ -30,12 +31,28 @@ function backKey() {
   back: backKey,
 };
 
+// The panel asks the server for its samples with the app's login token.
+let appStore: AppStore | undefined;
+const loginListeners = new Set<() => void>();
+const login: LoginSource = {
+  token: () => appStore?.getState().login.token ?? null,
+  subscribe(listener) {
+    loginListeners.add(listener);
+    return () => loginListeners.delete(listener);
+  },
+};
+function captureStore(store: AppStore) {
+  appStore = store;
+  store.subscribe(() => loginListeners.forEach((listener) => listener()));
+  loginListeners.forEach((listener) => listener());
+}
+
 function TesselOnWeb() {
-  return <App navigationRef={navigation} />;
+  return <App navigationRef={navigation} onStore={captureStore} />;
 }
 
 AppRegistry.registerComponent('Tessel', () => TesselOnWeb);
 AppRegistry.runApplication('Tessel', { rootTag: document.getElementById('app') });
 
 const panel = document.getElementById('panel');
-if (panel) createRoot(panel).render(<SimulatorPanel device={simulator} onBackKey={backKey} />);
+if (panel) createRoot(panel).render(<SimulatorPanel device={simulator} onBackKey={backKey} login={login} />);

@@ -37,7 +37,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     ],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TESSEL_DATA_DIR: dataDir, ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        TESSEL_DATA_DIR: dataDir,
+        TESSEL_DEMO_MODE: '1',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

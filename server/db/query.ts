@@ -12,9 +12,12 @@ export class Filters {
   readonly params: Record<string, unknown> = {};
   private counter = 0;
 
+  /** Filters combined in one statement take different name prefixes for their parameters. */
+  constructor(private readonly prefix = 'p') {}
+
   private bind(value: unknown): string {
     this.counter += 1;
-    const name = `p${this.counter}`;
+    const name = `${this.prefix}${this.counter}`;
     this.params[name] = value;
     return `@${name}`;
   }
@@ -68,7 +71,12 @@ export class Filters {
   }
 
   where(): string {
-    return this.parts.length ? `WHERE ${this.parts.join(' AND ')}` : '';
+    return this.parts.length ? `WHERE ${this.condition()}` : '';
+  }
+
+  /** All the filters as one condition (true when there are none). */
+  condition(): string {
+    return this.parts.length ? this.parts.join(' AND ') : '1';
   }
 }
 
@@ -133,13 +141,39 @@ export function statusName(status: string): string {
   return STATUS_NAMES[status] ?? status;
 }
 
+/** Columns of a record as [name in the reply, SQL expression]; the expressions are the route's own. */
+export type Fields = ReadonlyArray<readonly [string, string]>;
+
+/** The fields as a SELECT list. */
+export function selectList(fields: Fields): string {
+  return fields
+    .map(([name, expression]) => (expression.endsWith(`.${name}`) ? expression : `${expression} AS ${name}`))
+    .join(', ');
+}
+
+/** The fields as one JSON object built by SQLite, with the keys in the same order. */
+export function jsonObject(fields: Fields): string {
+  return `json_object(${fields.map(([name, expression]) => `'${name}', ${expression}`).join(', ')})`;
+}
+
 /**
  * Item columns every line and stock record carries; the alias `it` is the items table. Stock records
  * keep their own GTIN and registration number, so those two come separately.
  */
-export const ITEM_BASE_COLUMNS = `it.item_name, it.general_name, it.specification, it.item_desc, it.category_code,
-  it.serial_control, it.manufacturer_product_code, it.manufacturer_product_code AS manufacturer_item_code,
-  mf.manufacturer_name, it.unit_code`;
+export const ITEM_BASE_FIELDS: Fields = [
+  ['item_name', 'it.item_name'],
+  ['general_name', 'it.general_name'],
+  ['specification', 'it.specification'],
+  ['item_desc', 'it.item_desc'],
+  ['category_code', 'it.category_code'],
+  ['serial_control', 'it.serial_control'],
+  ['manufacturer_product_code', 'it.manufacturer_product_code'],
+  ['manufacturer_item_code', 'it.manufacturer_product_code'],
+  ['manufacturer_name', 'mf.manufacturer_name'],
+  ['unit_code', 'it.unit_code'],
+];
+
+export const ITEM_BASE_COLUMNS = selectList(ITEM_BASE_FIELDS);
 
 export const ITEM_COLUMNS = `${ITEM_BASE_COLUMNS}, it.manufacture_item_code,
   (SELECT r.reg_number FROM item_reg_numbers r WHERE r.item_code = it.item_code ORDER BY r.reg_number LIMIT 1) AS reg_number`;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LoginThrottle } from '../auth/loginThrottle';
 import type { Session } from '../auth/tokens';
 
 export interface ServerContext {
@@ -7,6 +8,7 @@ export interface ServerContext {
   dataDir: string;
   tokenTtlSeconds: number;
   installToken: string;
+  loginThrottle: LoginThrottle;
 }
 
 /** Which token a route takes: none (login, package file), a login token, or also the installation token. */

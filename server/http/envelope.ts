@@ -10,6 +10,7 @@ export const ErrorCode = {
   NOT_FOUND: 40004,
   WRONG_STATUS: 40009,
   WRONG_PASSWORD: 40010,
+  LOGIN_LOCKED: 40011,
   /** Refusals of a unit or quantity a write would book (the committed-unit check and stock takes). */
   NOT_IN_STOCK: 40020,
   IN_KIT: 40021,
@@ -17,6 +18,7 @@ export const ErrorCode = {
   IN_TRANSIT: 40023,
   ON_PENDING_SURGERY: 40024,
   SHORT_STOCK: 40025,
+  NUMBERS_EXHAUSTED: 40030,
   INTERNAL: 50000,
 } as const;
 
@@ -38,6 +40,11 @@ export class BusinessError extends Error {
 
 export function ok(data: unknown, topLevel: Record<string, unknown> = {}): Envelope {
   return { error_code: ErrorCode.OK, error_msg: '', data, ...topLevel };
+}
+
+/** The success envelope as text, around a `data` field whose JSON text SQLite has built already. */
+export function okAroundJson(field: string, json: string): string {
+  return `{"error_code":${ErrorCode.OK},"error_msg":"","data":{${JSON.stringify(field)}:${json}}}`;
 }
 
 export function refusal(errorCode: number, message: string): Envelope {

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { verifyPassword } from '../auth/password';
+import { checkPassword, unmatchableHash } from '../auth/password';
 import { issueToken } from '../auth/tokens';
 import { BusinessError, ErrorCode, badRequest, ok, refusal } from '../http/envelope';
 import { sessionOfRequest, type RouteModule } from '../http/context';
@@ -43,7 +43,12 @@ export function functionTree(rows: FunctionRow[]): FunctionRecord[] {
 
 export const PACKAGE_PATH = '/app_package/';
 
-export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }) => {
+/** "5分钟" or "30秒": how long a refused login has to wait. */
+function waitText(seconds: number): string {
+  return seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${seconds}秒`;
+}
+
+export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds, loginThrottle }) => {
   const userByName = db.prepare(
     'SELECT user_name, password_hash, person_name, department_code, org_code FROM users WHERE user_name = ?',
   );
@@ -64,6 +69,7 @@ export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }
     'SELECT locator_code, locator_name FROM locators WHERE inv_code = ? AND subinv_code = ? ORDER BY sort_order',
   );
 
+  const noSuchUser = unmatchableHash();
   app.post('/access_token/password/search', { config: { auth: 'none' } }, async (request) => {
     const data = bodyData(request, { envelope: true });
     const grantType = textField(data, 'grant_type', { required: false });
@@ -79,9 +85,18 @@ export const sessionRoutes: RouteModule = (app, { db, dataDir, tokenTtlSeconds }
           org_code: string;
         }
       | undefined;
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      throw new BusinessError(ErrorCode.WRONG_PASSWORD, '用户名或密码错误');
+    const wait = loginThrottle.waitSeconds(userName, request.ip);
+    if (wait > 0)
+      throw new BusinessError(ErrorCode.LOGIN_LOCKED, `登录失败次数过多，请${waitText(wait)}后再试`);
+    const finish = loginThrottle.begin(userName, request.ip);
+    let good = false;
+    try {
+      // An unknown name costs the same hash as a known one, so that timing tells no names apart.
+      good = await checkPassword(password, user?.password_hash ?? noSuchUser);
+    } finally {
+      finish(good && user !== undefined);
     }
+    if (!user || !good) throw new BusinessError(ErrorCode.WRONG_PASSWORD, '用户名或密码错误');
     const accessToken = db.transaction(() => issueToken(db, user.user_name, tokenTtlSeconds))();
     const session = {
       access_token: accessToken,

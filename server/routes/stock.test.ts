@@ -46,6 +46,25 @@ describe('serial search', () => {
     expect(reply.error_msg).toContain(tag);
   });
 
+  it('gives records equal, key for key, to those of the balance detail query', async () => {
+    const everything = await server.get('/inventory/item/balance/search?inv_code=WH01');
+    const units = everything.data.item_balances.flatMap((balance: any) => balance.item_serials);
+    // Loose units, kit contents (with their parent) and consigned units, in a mixed order.
+    const picked = [
+      ...units.filter((u: any) => u.parent_serial_number).slice(0, 20),
+      ...units.filter((u: any) => u.owner_code).slice(0, 20),
+      ...units.slice(0, 60),
+    ].map((u: any) => u.serial_number as string);
+    const asked = [...new Set(picked)].reverse().join(',');
+    const search = await serialSearch(asked, 'status=A');
+    const detail = await server.get(
+      `/inventory/inventory_balance_detail/search?inv_code=WH01&serial_number=${asked}`,
+    );
+    expect(search.data.item_serials.length).toBeGreaterThan(60);
+    expect(search.data.item_serials.some((u: any) => u.parent_item_name)).toBe(true);
+    expect(JSON.stringify(search)).toBe(JSON.stringify(detail));
+  });
+
   it('answers an empty serial_number with an empty list', async () => {
     expect(await serialSearch('')).toMatchObject({ error_code: 0, data: { item_serials: [] } });
   });

@@ -1,6 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import { Filters, ITEM_BASE_COLUMNS, StatementCache, itemJoin } from '../db/query';
-import { BusinessError, ErrorCode, badRequest, notFound, ok } from '../http/envelope';
+import {
+  Filters,
+  ITEM_BASE_COLUMNS,
+  ITEM_BASE_FIELDS,
+  StatementCache,
+  itemJoin,
+  jsonObject,
+  selectList,
+  type Fields,
+} from '../db/query';
+import { BusinessError, ErrorCode, badRequest, notFound, ok, okAroundJson } from '../http/envelope';
 import type { RouteModule } from '../http/context';
 import { queryInteger, queryList, queryText, requiredQueryText } from '../http/params';
 
@@ -10,14 +19,43 @@ const q = queryText;
 export const MAX_SERIALS_PER_QUERY = 5000;
 
 /** A serial stock record with the names the handheld shows; `s` is item_serials. */
-const SERIAL_RECORD = `s.serial_number, s.item_code, ${ITEM_BASE_COLUMNS}, it.category_set,
-  s.status_code, s.inv_code, i.inv_name, s.subinv_code, COALESCE(sb.subinv_name, '') AS subinv_name,
-  s.locator_code, COALESCE(lc.locator_name, '') AS locator_name, s.lot_number, s.production_batch_number,
-  s.production_serial_number, s.production_date, s.expiration_date, s.sterilization_batch_number,
-  s.sterilization_date, s.supplier_lot_number, s.supplier_serial_number, s.manufacture_item_code, s.reg_number,
-  s.owner_type, s.owner_type AS owner_type_code, s.owner_code, COALESCE(o.owner_name, '') AS owner_name,
-  COALESCE(o.owner_type_name, '') AS owner_type_name, s.parent_serial_number,
-  COALESCE(ps.item_code, '') AS parent_item_code, COALESCE(pi.item_name, '') AS parent_item_name`;
+const SERIAL_FIELDS: Fields = [
+  ['serial_number', 's.serial_number'],
+  ['item_code', 's.item_code'],
+  ...ITEM_BASE_FIELDS,
+  ['category_set', 'it.category_set'],
+  ['status_code', 's.status_code'],
+  ['inv_code', 's.inv_code'],
+  ['inv_name', 'i.inv_name'],
+  ['subinv_code', 's.subinv_code'],
+  ['subinv_name', "COALESCE(sb.subinv_name, '')"],
+  ['locator_code', 's.locator_code'],
+  ['locator_name', "COALESCE(lc.locator_name, '')"],
+  ...(
+    [
+      'lot_number',
+      'production_batch_number',
+      'production_serial_number',
+      'production_date',
+      'expiration_date',
+      'sterilization_batch_number',
+      'sterilization_date',
+      'supplier_lot_number',
+      'supplier_serial_number',
+      'manufacture_item_code',
+      'reg_number',
+      'owner_type',
+    ] as const
+  ).map((name) => [name, `s.${name}`] as const),
+  ['owner_type_code', 's.owner_type'],
+  ['owner_code', 's.owner_code'],
+  ['owner_name', "COALESCE(o.owner_name, '')"],
+  ['owner_type_name', "COALESCE(o.owner_type_name, '')"],
+  ['parent_serial_number', 's.parent_serial_number'],
+  ['parent_item_code', "COALESCE(ps.item_code, '')"],
+  ['parent_item_name', "COALESCE(pi.item_name, '')"],
+];
+const SERIAL_RECORD = selectList(SERIAL_FIELDS);
 
 const SERIAL_JOINS = `${itemJoin('s.item_code')}
   JOIN inventories i ON i.inv_code = s.inv_code
@@ -46,9 +84,9 @@ function stockFilters(request: FastifyRequest): Filters {
     .equals('s.status_code', q(request, 'status'));
 }
 
-/** The filters of the serial searches: warehouse, status, category set and code. */
-function serialFilters(request: FastifyRequest): Filters {
-  return stockFilters(request)
+/** The further filters of the serial searches: category set and code. */
+function categoryFilters(request: FastifyRequest, filters: Filters): Filters {
+  return filters
     .equals('it.category_set', q(request, 'category_set'))
     .code('it.category_code', q(request, 'category_code'), { prefix: true });
 }
@@ -71,15 +109,32 @@ export const stockRoutes: RouteModule = (app, { db }) => {
     );
   };
 
-  app.get('/inventory/item_serial/search', async (request) => {
+  /**
+   * One statement answers the search: SQLite builds the reply's list of records as JSON text in the
+   * order asked, and counts the units in stock that the category leaves out, so that no second
+   * query is needed to tell "not in stock" from "of another category".
+   */
+  app.get('/inventory/item_serial/search', async (request, reply) => {
     const serials = serialList(request);
     if (serials.length === 0) return ok({ item_serials: [] });
-    const found = findSerials(serials, serialFilters(request));
+    const stock = stockFilters(request);
+    const category = categoryFilters(request, new Filters('c'));
+    const [{ records, in_stock }] = cache.all<{ records: string; in_stock: number }>(
+      `SELECT json_group_array(${jsonObject(SERIAL_FIELDS)} ORDER BY j.key) FILTER (WHERE ${category.condition()})
+                AS records,
+              COUNT(*) AS in_stock
+         FROM json_each(@serials) j
+        CROSS JOIN item_serials s ON s.serial_number = j.value ${SERIAL_JOINS}
+       ${stock.where()}`,
+      { ...stock.params, ...category.params, serials: JSON.stringify(serials) },
+    );
     // Units in stock that only the category leaves out (a screw read by the container search) are
     // no fault: the list is just empty.
-    if (found.length === 0 && findSerials(serials, stockFilters(request)).length === 0)
-      throw notInStock(serials);
-    return ok({ item_serials: found });
+    if (in_stock === 0) throw notInStock(serials);
+    // Sent as bytes: a megabyte of text would otherwise be scanned once for its length and again to write it.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.from(okAroundJson('item_serials', records)));
   });
 
   app.get('/inventory/item_serial/count_search', async (request) => {
@@ -87,7 +142,7 @@ export const stockRoutes: RouteModule = (app, { db }) => {
     const inv = q(request, 'inv_code');
     if (serials.length === 0)
       return ok({ item_serials: [], other_inventory_serials: [], not_found_serials: [] });
-    const found = findSerials(serials, serialFilters(request));
+    const found = findSerials(serials, categoryFilters(request, stockFilters(request)));
     const here = new Set(found.map((row) => String(row.serial_number)));
     const elsewhere = inv
       ? findSerials(

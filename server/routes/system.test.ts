@@ -1,12 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { issueToken } from '../auth/tokens';
 import { publishVersion } from '../publish';
 import { startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ demoMode: true });
 });
 afterAll(() => server.close());
 
@@ -62,17 +63,99 @@ describe('profiles and value sets', () => {
 });
 
 describe('receipt numbers', () => {
-  it('hands out a new number at the top level on every call', async () => {
-    const first = await server.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL');
-    const second = await server.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL');
+  const RECEIPT_NUMBER = '/iwms/flowing_water/RCV_RECEIPT_SERIAL';
+  let numbers: TestServer;
+  let db: BetterSqlite3.Database;
+  beforeAll(async () => {
+    numbers = await startTestServer();
+    db = new BetterSqlite3(join(numbers.dataDir, 'tessel.db'));
+    db.prepare(
+      `INSERT INTO users (user_name, password_hash, person_name, department_code, org_code)
+       SELECT 'other', password_hash, '李其他', department_code, org_code FROM users WHERE user_name = 'demo'`,
+    ).run();
+  });
+  afterAll(async () => {
+    db.close();
+    await numbers.close();
+  });
+  const asUser = async (userName: string) => {
+    const token = issueToken(db, userName, 600);
+    const reply = await numbers.app.inject({
+      method: 'GET',
+      url: `/api/latest${RECEIPT_NUMBER}?access_token=${token}`,
+    });
+    return reply.json();
+  };
+  const useNumber = (number: string) =>
+    db
+      .prepare(
+        `INSERT INTO rcv_receipt_headers (receipt_number, receipt_type, inv_code, party_code, header_status,
+           source_type, source_header_number, receipt_date)
+         SELECT ?, receipt_type, inv_code, party_code, 'RECEIVED', source_type, source_header_number, receipt_date
+           FROM rcv_receipt_headers LIMIT 1`,
+      )
+      .run(number);
+
+  const attachPhoto = (number: string) =>
+    db
+      .prepare(
+        `INSERT INTO attachments (stored_path, attachment_name, content_type, size_bytes, destination, source_header_table,
+           source_header_number, source_line_table, source_line_number, watermark, attachment_desc, uploaded_by, created_at)
+         VALUES ('attachments/x.jpg', 'x.jpg', 'image/jpeg', 1, 'ALL', 'rcv_receipt_header', ?, '', '', '', '', 'demo', '')`,
+      )
+      .run(number);
+  const lastFour = (number: string) => Number(number.slice(-4));
+
+  it('gives another number on every request, while a user holds at most one unused number', async () => {
+    const first = await numbers.get(RECEIPT_NUMBER);
     expect(first.flowing_water).toMatch(/^RCV\d{12}$/);
-    expect(Number(second.flowing_water.slice(-4))).toBe(Number(first.flowing_water.slice(-4)) + 1);
+    expect(first.data.flowing_water).toBe(first.flowing_water);
+    const second = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+    expect(lastFour(second)).toBe(lastFour(first.flowing_water) + 1);
+    // A hundred more openings of the receipt screen take turns with the two numbers.
+    const seen = new Set<string>();
+    let previous = second;
+    for (let i = 0; i < 100; i += 1) {
+      const next = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+      expect(next).not.toBe(previous);
+      seen.add((previous = next));
+    }
+    expect([...seen].sort()).toEqual([first.flowing_water, second].sort());
+    // Another user is served from the released number, or the next one.
+    expect([first.flowing_water, second]).toContain((await asUser('other')).flowing_water);
+  });
+
+  it('never hands out again a number that a receipt or a photo uses', async () => {
+    const withPhoto = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+    attachPhoto(withPhoto);
+    const withReceipt = (await numbers.get(RECEIPT_NUMBER)).flowing_water;
+    useNumber(withReceipt);
+    const later = new Set<string>();
+    for (let i = 0; i < 6; i += 1) {
+      later.add((await numbers.get(RECEIPT_NUMBER)).flowing_water);
+      later.add((await asUser('other')).flowing_water);
+    }
+    expect(later.has(withPhoto) || later.has(withReceipt)).toBe(false);
+  });
+
+  it('answers a business refusal once the numbers of the day are used up', async () => {
+    await numbers.get(RECEIPT_NUMBER);
+    for (const { number } of db.prepare('SELECT number FROM reserved_numbers').all() as { number: string }[])
+      attachPhoto(number);
+    db.prepare(
+      "UPDATE number_sequences SET last_value = 9999 WHERE sequence_code = 'RCV_RECEIPT_SERIAL'",
+    ).run();
+    const reply = await numbers.get(RECEIPT_NUMBER);
+    expect(reply).toMatchObject({ error_code: 40030, data: null });
+    expect(reply.error_msg).toContain('今日收货单号已用完');
   });
 });
 
 describe('barcode analysis', () => {
   it('reads a seeded certificate, and refuses a wrong check digit', async () => {
-    const samples = (await server.app.inject({ method: 'GET', url: '/dev/samples' })).json();
+    const samples = (
+      await server.app.inject({ method: 'GET', url: `/dev/samples?access_token=${server.token}` })
+    ).json();
     const certificate = samples.barcodes.find(
       (b: any) => b.text.startsWith('(01)') && b.text.includes('(21)'),
     );
@@ -162,6 +245,7 @@ describe('attachments', () => {
     expect(readFileSync(join(server.dataDir, row.stored_path))).toEqual(picture);
   });
 
+  const picture = { name: 'a.jpg', content: Buffer.from('x') };
   it.each([
     ['no file part', form({ destination: 'ALL' }), '缺少附件文件 file'],
     [
@@ -169,8 +253,26 @@ describe('attachments', () => {
       form({ destination: 'ALL' }, { name: 'a.jpg', content: Buffer.alloc(0) }),
       '附件文件为空',
     ],
-  ])('refuses an upload with %s', async (_case, body, message) => {
+    [
+      'a destination of 5 MiB',
+      form({ destination: 'A'.repeat(5 * 1024 * 1024) }, picture),
+      '字段 destination 过长（最多 100 个字符）',
+    ],
+    [
+      'an overlong watermark',
+      form({ destination: 'ALL', watermark: '水'.repeat(1001) }, picture),
+      '字段 watermark 过长（最多 1000 个字符）',
+    ],
+  ])('refuses an upload with %s, storing nothing', async (_case, body, message) => {
+    const count = () => {
+      const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'), { readonly: true });
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM attachments').get() as { n: number }).n;
+      db.close();
+      return n;
+    };
+    const before = count();
     expect((await upload(body)).json()).toMatchObject({ error_code: 40001, error_msg: message });
+    expect(count()).toBe(before);
   });
 
   it('checks the login token before taking a file', async () => {

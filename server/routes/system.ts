@@ -7,16 +7,18 @@ import { sessionOfRequest, type RouteModule } from '../http/context';
 import { bodyData, queryText, requiredQueryText, textField } from '../http/params';
 
 const ATTACHMENT_LIMIT_BYTES = 20 * 1024 * 1024;
-const ATTACHMENT_TEXT_FIELDS = [
-  'destination',
-  'attachment_name',
-  'source_header_table',
-  'source_header_number',
-  'source_line_table',
-  'source_line_number',
-  'watermark',
-  'attachment_desc',
-] as const;
+const MAX_RECEIPTS_PER_DAY = 9999;
+/** The text fields of an upload and the most characters each may hold. */
+const ATTACHMENT_TEXT_FIELDS = {
+  destination: 100,
+  attachment_name: 255,
+  source_header_table: 100,
+  source_header_number: 100,
+  source_line_table: 100,
+  source_line_number: 100,
+  watermark: 1000,
+  attachment_desc: 2000,
+} as const;
 const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.bmp']);
 
 /** "2025-06-12" in the server's local time, and the moment as "yyyy-MM-ddTHH:mm:ss". */
@@ -48,7 +50,10 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     return ok({ value_set_code: code, sys_values: values });
   });
 
-  // Receipt numbers: "RCV" + day + a four-digit number that restarts every day.
+  // Receipt numbers: "RCV" + day + a four-digit number that restarts every day. Every request gets
+  // another number; the number a user held before is released when nothing uses it yet (no receipt,
+  // no photo), and released numbers are handed out again first. So a user holds at most one unused
+  // number, and plain requests cannot use up the day's numbers for everybody.
   const nextValue = db.prepare(
     `INSERT INTO number_sequences (sequence_code, day, last_value) VALUES (?, ?, 1)
      ON CONFLICT (sequence_code, day) DO UPDATE SET last_value = last_value + 1
@@ -57,12 +62,39 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
   const reserve = db.prepare(
     'INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES (?, ?, ?, ?)',
   );
+  const unused = `NOT EXISTS (SELECT 1 FROM rcv_receipt_headers h WHERE h.receipt_number = r.number)
+    AND NOT EXISTS (SELECT 1 FROM attachments a WHERE a.source_header_number = r.number)`;
+  const releasedNumber = db.prepare(
+    `SELECT r.number FROM reserved_numbers r
+      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = '' AND r.number LIKE ? || '____'
+        AND ${unused}
+      ORDER BY r.number LIMIT 1`,
+  );
+  const takeReleased = db.prepare(
+    'UPDATE reserved_numbers SET reserved_by = ?, reserved_at = ? WHERE number = ?',
+  );
+  // A released number keeps its row with an empty holder.
+  const releaseUnused = db.prepare(
+    `UPDATE reserved_numbers AS r SET reserved_by = ''
+      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = ? AND r.number <> ? AND ${unused}`,
+  );
   const reserveReceiptNumber = db.transaction((userName: string) => {
     const { day, moment } = localStamp();
-    const { last_value } = nextValue.get('RCV_RECEIPT_SERIAL', day) as { last_value: number };
-    if (last_value > 9999) throw new BusinessError(ErrorCode.INTERNAL, '今日收货单号已用完');
-    const number = `RCV${day.replace(/-/g, '')}${String(last_value).padStart(4, '0')}`;
-    reserve.run('RCV_RECEIPT_SERIAL', number, userName, moment);
+    const prefix = `RCV${day.replace(/-/g, '')}`;
+    let number = (releasedNumber.get(prefix) as { number: string } | undefined)?.number;
+    if (number) {
+      takeReleased.run(userName, moment, number);
+    } else {
+      const { last_value } = nextValue.get('RCV_RECEIPT_SERIAL', day) as { last_value: number };
+      if (last_value > MAX_RECEIPTS_PER_DAY)
+        throw new BusinessError(
+          ErrorCode.NUMBERS_EXHAUSTED,
+          `今日收货单号已用完（每天最多 ${MAX_RECEIPTS_PER_DAY} 个），请明天再试或联系管理员`,
+        );
+      number = `${prefix}${String(last_value).padStart(4, '0')}`;
+      reserve.run('RCV_RECEIPT_SERIAL', number, userName, moment);
+    }
+    releaseUnused.run(userName, number);
     return number;
   });
   app.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL', async (request) => {
@@ -119,9 +151,10 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     const file = form.get('file');
     if (!file || typeof file === 'string') throw badRequest('缺少附件文件 file');
     const fields: Record<string, string> = {};
-    for (const name of ATTACHMENT_TEXT_FIELDS) {
+    for (const [name, max] of Object.entries(ATTACHMENT_TEXT_FIELDS)) {
       const value = form.get(name);
       fields[name] = typeof value === 'string' ? value : '';
+      if (fields[name].length > max) throw badRequest(`字段 ${name} 过长（最多 ${max} 个字符）`);
     }
     const bytes = Buffer.from(await file.arrayBuffer());
     if (bytes.length === 0) throw badRequest('附件文件为空');
