@@ -1,8 +1,8 @@
 import type React from 'react';
-import type { RouteName } from '../core/navigation/routes';
 import { PackageDetailPage } from './packages/PackageDetailPage';
+import type { OutboundScreenName } from './screenNames';
 
 /** Screens of the outbound subsystem. */
-export const outboundScreens: Partial<Record<RouteName, React.ComponentType>> = {
+export const outboundScreens: Record<OutboundScreenName, React.ComponentType> = {
   PackageDetailPage,
 };
