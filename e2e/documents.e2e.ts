@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginToMenu, openFunction, phone, scanBarcode, test } from './support/fixtures';
+import { expect, loginToMenu, openFunction, phone, routeStack, scanBarcode, test } from './support/fixtures';
 import { withDatabase } from './support/database';
 import {
   WAREHOUSE,
@@ -266,7 +266,7 @@ test.describe('document search', () => {
 
       await scanFlaggedFor(app, 'OutOfStockPage', first);
       await expect(phone(app).getByTestId('order-number')).toHaveValue('');
-      await expect(phone(app).getByTestId('placeholder-route')).toHaveCount(0);
+      await expect.poll(async () => (await routeStack(app)).at(-1)).toBe('InputOrderPage');
 
       // the number must match whole: a part of it finds nothing
       const part = first.slice(0, -1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, onTop, phone, scanBarcode, toast } from './fixtures';
+import { expect, expectRoute, onTop, phone, scanBarcode, toast } from './fixtures';
 
 /** The warehouse the flows work in, as the seed names it. */
 export const WAREHOUSE = { inv_code: 'WH01', inv_name: '上海中心仓' };
@@ -35,16 +35,16 @@ export async function scanFlaggedFor(page: Page, route: string, text: string) {
   await expect(page.getByTestId('sim-page')).toHaveText('InputOrderPage');
 }
 
-/** The operation screen opened on top: until it is built, the placeholder shows its route name. */
+/** The operation screen opened on top, whether it is built yet or still the placeholder. */
 export async function expectOpened(page: Page, route: string) {
-  await expect(phone(page).getByTestId('placeholder-route')).toHaveText(route);
+  await expectRoute(page, route);
 }
 
 /** Back from the opened screen to the search, whose list stays loaded. */
 export async function backToSearch(page: Page) {
   const app = phone(page);
   await onTop(page, 'header-back').click();
-  await expect(app.getByTestId('placeholder-route')).toHaveCount(0);
+  await expectRoute(page, 'InputOrderPage');
   await expect(app.getByTestId('order-prompt')).toBeVisible();
 }
 

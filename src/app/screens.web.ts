@@ -3,6 +3,8 @@ import type { RouteName } from '../core/navigation/routes';
 import { documentScreenNames } from '../documents/screenNames';
 import { LoginPage } from '../login/LoginPage';
 import { loginScreenNames } from '../login/screenNames';
+import { outboundScreenNames } from '../outbound/screenNames';
+import { stockScreenNames } from '../stock/screenNames';
 import { lazySubsystem } from './lazyScreens';
 
 /*
@@ -14,11 +16,17 @@ const menus = lazySubsystem(loginScreenNames, () => import('../login/screens').t
 const documents = lazySubsystem(documentScreenNames, () =>
   import('../documents/screens').then((m) => m.documentScreens),
 );
+const outbound = lazySubsystem(outboundScreenNames, () =>
+  import('../outbound/screens').then((m) => m.outboundScreens),
+);
+const stock = lazySubsystem(stockScreenNames, () => import('../stock/screens').then((m) => m.stockScreens));
 
 /** The screens built so far; every other route shows the placeholder. */
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {
   ...menus.screens,
   ...documents.screens,
+  ...outbound.screens,
+  ...stock.screens,
   // the first screen is drawn at once
   LoginPage,
 };

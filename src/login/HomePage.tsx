@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector, useAppStore, useOnChange } from '../cor
 import { Header } from '../ui/Header';
 import { looks } from '../ui/looks';
 import { firstLevelTarget, sortFunctions, type FunctionRecord } from './functions';
-import { requestAuthorizedInventory } from './inventoryActions';
+import { requestAuthorizedInventory } from '../core/store/inventoryActions';
 import { exitLoginStatus, setRfidStatus } from './loginActions';
 import { FunctionButtons, MenuButton } from './menuKit';
 

@@ -13,7 +13,7 @@ import {
   sortFunctions,
   type FunctionRecord,
 } from './functions';
-import { requestAuthorizedInventory } from './inventoryActions';
+import { requestAuthorizedInventory } from '../core/store/inventoryActions';
 import { FunctionButtons } from './menuKit';
 
 export function SecondMenuPage() {

@@ -8,7 +8,7 @@ import { loggedInStore, replyCases, SILENCE_TIMEOUT_MS } from '../testing/appHar
 import { collectToasts } from '../testing/appHarness';
 import { answers, recordingServerForTests } from '../testing/recordingServer';
 import { setRequestTimeoutForTests } from '../core/net/request';
-import { requestAuthorizedInventory } from './inventoryActions';
+import { requestAuthorizedInventory } from '../core/store/inventoryActions';
 import { renderStack } from '../testing/screenTestKit';
 import { SelectWarehousePage } from './SelectWarehousePage';
 

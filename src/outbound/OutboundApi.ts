@@ -3,40 +3,31 @@ import { raw, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
 import { GetRequest, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
+import type { OpenQuery } from '../core/net/stockReads';
 import type { Envelope, Token } from '../core/net/types';
 
 export type { Envelope, Token };
+export {
+  requestInventoryBalanceBySerial,
+  requestItemsBalanceDetails,
+  requestItemsBySerial,
+  requestLineDetailData,
+  requestListBySerials,
+  requestSerialHistory,
+} from '../core/net/stockReads';
+export type {
+  BalanceBySerialQuery,
+  BalanceDetailsQuery,
+  LineDetailQuery,
+  OpenQuery,
+  SerialQuery,
+} from '../core/net/stockReads';
 
 /**
  * The consumable filter of the balance searches: the server reads "%12%" (a pattern), so the value
  * travels already encoded as "%2512%25".
  */
 export const CONSUMABLE_CATEGORY_FILTER = raw('%2512%25');
-
-export interface SerialQuery {
-  access_token: Token;
-  inv_code?: QueryValue;
-  /** One serial number, or several joined by commas. */
-  serial_number?: QueryValue;
-  category_set?: QueryValue;
-  category_code?: QueryValue;
-  status?: QueryValue;
-}
-
-export interface BalanceBySerialQuery {
-  access_token: Token;
-  serial_number?: QueryValue;
-}
-
-export interface LineDetailQuery {
-  access_token: Token;
-  inv_code?: QueryValue;
-  item_code?: QueryValue;
-  serial_number?: QueryValue;
-  /** Sent as `start_index`. */
-  skip?: QueryValue;
-  limit?: QueryValue;
-}
 
 export interface BalanceByKeywordQuery {
   access_token: Token;
@@ -50,13 +41,6 @@ export interface BalanceByKeywordQuery {
   detail_flag?: QueryValue;
   scatter_flag?: QueryValue;
   owner_flag?: QueryValue;
-}
-
-export interface BalanceDetailsQuery {
-  access_token: Token;
-  inv_code?: QueryValue;
-  subinv_code?: QueryValue;
-  locator_code?: QueryValue;
 }
 
 export interface DefaultLocatorQuery {
@@ -81,8 +65,6 @@ export interface StorageLinesQuery {
 }
 
 /** Queries that send every field of their record, in the record's own order. */
-export type OpenQuery = { access_token: Token } & Record<string, QueryValue>;
-
 export interface ShipmentSurplusCheck {
   token?: Token;
   data: { shipment_number: string; process_code: string };
@@ -139,54 +121,6 @@ export const submitPackageData = submission(
 
 // ----- plain requests: the reply goes back to the caller -----
 
-function serialSearch(path: string, p: SerialQuery): Promise<Reply> {
-  return GetRequest(
-    tokenQuery(path, p.access_token, [
-      ['inv_code', p.inv_code],
-      ['serial_number', p.serial_number],
-      ['category_set', p.category_set],
-      ['category_code', p.category_code],
-      ['status', p.status],
-    ]),
-  );
-}
-
-/** Serial records in stock (`data.item_serials`). */
-export function requestItemsBySerial(params: SerialQuery): Promise<Reply> {
-  return serialSearch('/inventory/item_serial/search', params);
-}
-
-/** Serials split into found here, found elsewhere and not found. */
-export function requestListBySerials(params: SerialQuery): Promise<Reply> {
-  return serialSearch('/inventory/item_serial/count_search', params);
-}
-
-export function requestInventoryBalanceBySerial(params: BalanceBySerialQuery): Promise<Reply> {
-  return GetRequest(
-    tokenQuery('/inventory/inventory_balance_detail/search', params.access_token, [
-      ['serial_number', params.serial_number],
-    ]),
-  );
-}
-
-/** A serial's history; every field of the record goes into the query in the record's order. */
-export function requestSerialHistory(params: OpenQuery): Promise<Reply> {
-  return GetRequest(withQuery('/transaction/inv_item_serial/history/search', Object.entries(params)));
-}
-
-/** The components of a kit (`data.package_components`). */
-export function requestLineDetailData(params: LineDetailQuery): Promise<Reply> {
-  return GetRequest(
-    tokenQuery('/inventory/item_package/search', params.access_token, [
-      ['inv_code', params.inv_code],
-      ['item_code', params.item_code],
-      ['serial_number', params.serial_number],
-      ['start_index', params.skip],
-      ['limit', params.limit],
-    ]),
-  );
-}
-
 /** Stock balances by keyword; a caller filtering consumables passes `CONSUMABLE_CATEGORY_FILTER`. */
 export function requestItemsBalanceByKeyword(params: BalanceByKeywordQuery): Promise<Reply> {
   return GetRequest(
@@ -201,17 +135,6 @@ export function requestItemsBalanceByKeyword(params: BalanceByKeywordQuery): Pro
       ['detail_flag', params.detail_flag],
       ['scatter_flag', params.scatter_flag],
       ['owner_flag', params.owner_flag],
-    ]),
-  );
-}
-
-/** The balances of one locator, each with its serials. */
-export function requestItemsBalanceDetails(params: BalanceDetailsQuery): Promise<Reply> {
-  return GetRequest(
-    tokenQuery('/inventory/item/balance/search', params.access_token, [
-      ['inv_code', params.inv_code],
-      ['subinv_code', params.subinv_code],
-      ['locator_code', params.locator_code],
     ]),
   );
 }

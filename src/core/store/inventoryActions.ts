@@ -1,11 +1,11 @@
-import { tokenQuery } from '../core/net/query';
-import { storeOperation } from '../core/net/reply';
-import { GetRequest } from '../core/net/request';
+import { tokenQuery } from '../net/query';
+import { storeOperation } from '../net/reply';
+import { GetRequest } from '../net/request';
 import {
   LOAD_AUTHORIZEDINVENTORY_DOING,
   LOAD_AUTHORIZEDINVENTORY_FAIL,
   LOAD_AUTHORIZEDINVENTORY_SUCCESS,
-} from '../core/store/actionTypes';
+} from './actionTypes';
 
 /** The warehouses the user may work in, with their sub-inventories and locators, into `allocation`. */
 export function requestAuthorizedInventory(token: string | null | undefined) {

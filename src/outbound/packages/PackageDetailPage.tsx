@@ -1,0 +1,116 @@
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useOnOpen } from '../../core/hooks';
+import { useAppNavigation, useParams } from '../../core/navigation/hooks';
+import { followReply } from '../../core/net/reply';
+import { useAppDispatch, useAppStore } from '../../core/store/hooks';
+import type { ServerRecord } from '../../core/store/types';
+import { ActionButton } from '../../ui/ActionButton';
+import { colors } from '../../ui/colors';
+import { Header } from '../../ui/Header';
+import { LineHeadings, LineRow } from '../../ui/lines';
+import { looks } from '../../ui/looks';
+import { scaleSize, setSpText } from '../../ui/scale';
+import { requestLineDetailData } from '../OutboundApi';
+import { operationName } from '../operationNames';
+import { componentFields, componentsOf, packageInventory, packageTotal } from './packageDetail';
+
+const ROW_HEIGHT = scaleSize(110);
+/** Operations whose package lines count what is left in `quantity` rather than `process_quantity`. */
+const COUNTED_IN_QUANTITY = new Set([
+  'OutOfStockCheck',
+  'AllocationPage',
+  'CrossAllocationPage',
+  'ProductUpdate',
+]);
+
+/** The components of one package; the stock inquiry only looks, the picking screens may take it out. */
+export function PackageDetailPage() {
+  const navigation = useAppNavigation();
+  const {
+    itemData,
+    operation = '',
+    ancestorData,
+    serial_number,
+    refreshList,
+  } = useParams<'PackageDetailPage'>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const [components, setComponents] = useState<ServerRecord[]>([]);
+
+  useOnOpen(() => {
+    const { login } = store.getState();
+    void requestLineDetailData({
+      access_token: login.token ?? '',
+      inv_code: packageInventory(operation, ancestorData, login.inv_code),
+      item_code: itemData?.item_code,
+      serial_number,
+      skip: 0,
+      limit: 1000,
+    }).then((reply) => {
+      if (followReply(reply, dispatch)) setComponents(componentsOf(reply.data));
+    });
+  });
+
+  const remove = () => {
+    if (!itemData) return;
+    const left = (Array.isArray(itemData.item_serials) ? itemData.item_serials : []).filter(
+      (serial: unknown) => serial !== serial_number,
+    );
+    itemData.item_serials = left;
+    if (COUNTED_IN_QUANTITY.has(operation)) itemData.quantity = left.length;
+    else itemData.process_quantity = left.length;
+    refreshList?.();
+    navigation.goBack();
+  };
+
+  return (
+    <View style={looks.screen}>
+      <Header title={`${operationName(operation)}-包装详情`} onBack={() => navigation.goBack()} />
+      <Text style={styles.name} numberOfLines={1}>
+        {String(itemData?.item_name ?? '')}
+      </Text>
+      <LineHeadings left="商品信息" right="数量" />
+      <FlatList
+        style={styles.list}
+        data={components}
+        keyExtractor={(_c, index) => String(index)}
+        getItemLayout={(_d, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        renderItem={({ item, index }) => (
+          <LineRow
+            testID={`package-component-${index}`}
+            height={ROW_HEIGHT}
+            fields={componentFields(item)}
+            right={<Text style={styles.quantity}>{String(item.quantity ?? '')}</Text>}
+          />
+        )}
+      />
+      <Text style={styles.total} testID="package-total">
+        {packageTotal(itemData, components)}
+      </Text>
+      {operation !== 'LookInventory' ? (
+        <View style={styles.bottom}>
+          <ActionButton testID="package-delete" title="删除" available onPress={remove} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: {
+    fontSize: setSpText(20),
+    color: colors.first_text_color,
+    paddingHorizontal: scaleSize(16),
+    paddingVertical: scaleSize(8),
+  },
+  list: { flex: 1 },
+  quantity: { fontSize: setSpText(20), color: colors.first_text_color },
+  total: {
+    fontSize: setSpText(20),
+    color: colors.first_text_color,
+    paddingHorizontal: scaleSize(16),
+    paddingVertical: scaleSize(10),
+  },
+  bottom: { alignItems: 'center', paddingBottom: scaleSize(24) },
+});

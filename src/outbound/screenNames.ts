@@ -1,0 +1,6 @@
+import type { RouteName } from '../core/navigation/routes';
+
+/** The routes this subsystem draws; its screen table must list exactly these. */
+export const outboundScreenNames = ['PackageDetailPage'] as const satisfies readonly RouteName[];
+
+export type OutboundScreenName = (typeof outboundScreenNames)[number];

@@ -1,0 +1,8 @@
+import type React from 'react';
+import { PackageDetailPage } from './packages/PackageDetailPage';
+import type { OutboundScreenName } from './screenNames';
+
+/** Screens of the outbound subsystem. */
+export const outboundScreens: Record<OutboundScreenName, React.ComponentType> = {
+  PackageDetailPage,
+};
