@@ -68,7 +68,8 @@ export function useOpenKit(redraw: () => void): (record: ServerRecord) => void {
   );
 }
 
-const LINE_HEIGHT = scaleSize(26);
+// The row kit draws one text line per field at this height.
+const LINE_HEIGHT = setSpText(22);
 
 export interface RecordRowProps {
   record: ServerRecord;
@@ -84,7 +85,7 @@ export const RecordRow = memo(function RecordRow({ record, fields, index, onPres
     <LineRow
       testID={`inquiry-row-${index}`}
       fields={shown}
-      height={shown.length * LINE_HEIGHT + scaleSize(20)}
+      height={shown.length * LINE_HEIGHT + scaleSize(16)}
       onPress={onPress ? () => onPress(record) : undefined}
     />
   );
