@@ -146,6 +146,27 @@ test.describe('function menus', () => {
     expect(await routeStack(page)).toEqual(['LoginPage']);
   });
 
+  test('a lost login ends at the login screen alone however fast the user taps on', async ({
+    page,
+    freshServer,
+  }) => {
+    await openApp(page, freshServer.url);
+    await loginToMenu(page);
+    expireLogins(freshServer);
+    // 采购管理 meets the expired login as it opens; 采购收货 is tapped on it straight away, while the
+    // second-level menu is still on screen.
+    await pressFunction(page, 'PDA_PURCHASE_MGT');
+    // `force`: no wait for the card to settle; a user's finger does not wait either.
+    await phone(page).getByTestId('menu-PDA_PURCHASE_RECEIPT').click({ force: true });
+    await toast(page, '登录过期，请重新登录');
+    await expectRoute(page, 'LoginPage');
+    // Long enough for a late navigation or a second reply to land.
+    await page.waitForTimeout(800);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    await expect(phone(page).getByTestId('order-loading')).toHaveCount(0);
+    await expect(phone(page).getByTestId('login-submit')).toBeVisible();
+  });
+
   test('the reader indicator follows the reader; the back key leaves the menu without ending the login', async ({
     app,
   }) => {

@@ -242,6 +242,20 @@ describe('first-level menu', () => {
     toasts.stop();
   });
 
+  it('an expired login returns to the login screen even with no menu on the stack', async () => {
+    // The back key has left the menus; the warehouse screen's request meets the expired login.
+    const store = loggedInStore('tok');
+    const { stack } = renderStack(
+      store,
+      { InputOrderPage: ExpiringScreen },
+      { initial: 'InputOrderPage', below: ['LoginPage', 'SelectWarehousePage'] },
+    );
+    rec.server.answerWith(answers.expired());
+    fireEvent.press(screen.getByTestId('expiring-request'));
+    await waitFor(() => expect(stack.names).toEqual(['LoginPage']));
+    expect(store.getState().login.token).toBeNull();
+  });
+
   it('keeps the reader indicator current from "RifdStatus" until the back key leaves the menu', async () => {
     answerProfiles({});
     simulator.bridge.RFIDModule.controlRfidClose();
