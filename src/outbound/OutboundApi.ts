@@ -1,7 +1,7 @@
 import { requestSysProfile } from '../core/net/profile';
 import { raw, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
-import { GetRequest, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
+import { GetRequest, isEnvelope, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
 import type { Envelope, Token } from '../inbound/ReceiptApi';
 
@@ -244,6 +244,11 @@ export function requestStorageOrderLines(params: StorageLinesQuery): Promise<Rep
   );
 }
 
+/** The printer search may answer with its top-level `devices` and `error` and no `error_code`. */
+function isPrinterReply(body: Record<string, unknown>): boolean {
+  return isEnvelope(body) || Array.isArray(body.devices) || typeof body.error === 'string';
+}
+
 /**
  * The bill printers of a warehouse: the record's fields and then `device_code` "bill_printer". The
  * server reports a refusal in a top-level `error`; that reply comes back as a failure carrying the
@@ -252,6 +257,7 @@ export function requestStorageOrderLines(params: StorageLinesQuery): Promise<Rep
 export async function requestWorkbench(params: OpenQuery): Promise<Reply> {
   const reply = await GetRequest(
     withQuery('/hardware_device/search', [...Object.entries(params), ['device_code', 'bill_printer']]),
+    { accepts: isPrinterReply },
   );
   const error = reply.error;
   if (error === undefined || error === null || error === '') return reply;

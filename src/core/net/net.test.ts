@@ -32,6 +32,12 @@ beforeAll(async () => {
         res
           .writeHead(500, { 'Content-Type': 'application/json' })
           .end('{"error_code":500,"error_msg":"服务器错误"}');
+      } else if (path.includes('/proxy')) {
+        res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"statusCode":500}');
+      } else if (path.includes('/bare')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      } else if (path.includes('/text-code')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"error_code":"0","data":{}}');
       } else if (path.includes('/silent')) {
         // never answers
       } else {
@@ -65,6 +71,17 @@ describe('request functions', () => {
     setBaseUrl('http://127.0.0.1:9');
     expect(await GetRequest('/x')).toEqual(FAILED);
   });
+
+  it.each(['/proxy', '/bare', '/text-code'])(
+    'deliver the failure for JSON that is not a reply of the server (%s)',
+    async (path) => {
+      expect(await GetRequest(path)).toEqual(FAILED);
+      expect(await PostRequest(path, { data: 1 })).toEqual(FAILED);
+      expect(await UploadRequest(path, new FormData())).toEqual({ flag: -3, error_msg: '请求异常，请重试' });
+      // the printer search takes its own bare shape, but not just any object
+      expect(await GetRequest(path, { accepts: (body) => Array.isArray(body.devices) })).toEqual(FAILED);
+    },
+  );
 
   it('fail on the device, sending nothing, while no server address is known', async () => {
     // A browser would resolve a bare "/api/latest/…" against the page's own origin.
@@ -109,6 +126,29 @@ describe('request functions', () => {
     setBaseUrl('http://127.0.0.1:9');
     const failed = await UploadRequest('/system/attachment/create', form);
     expect(failed).toEqual({ flag: -3, error_msg: '请求异常，请重试' });
+  });
+});
+
+describe('the fetch options of the platform', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // A repeated GET in the browser must not wait behind a hung one in the HTTP cache; on the device
+  // the same option would add a "_=<time>" parameter to every query.
+  it.each([
+    ['in the browser', 'no-store', './fetchOptions.web'],
+    ['on the device', undefined, './fetchOptions'],
+  ])('%s requests use the cache mode %s', async (_where, cache, options) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    let request!: typeof import('./request');
+    jest.isolateModules(() => {
+      jest.doMock('./fetchOptions', () => jest.requireActual(options));
+      request = jest.requireActual<typeof import('./request')>('./request');
+      jest.requireActual<typeof import('./config')>('./config').setBaseUrl(base);
+    });
+    expect(await request.GetRequest('/c')).toEqual({ error_code: 0, data: { ok: true } });
+    await request.PostRequest('/d', { data: 1 });
+    expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual([cache, cache]);
+    expect(seen.map((s) => s.url)).toEqual(['/api/latest/c', '/api/latest/d']);
   });
 });
 
