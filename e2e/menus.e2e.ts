@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { POWER_FIELDS, type PowerField } from '../src/core/store/types';
 import { expireLogins, withDatabase } from './support/database';
 import {
+  DEMO,
   expect,
   expectFirstLevelMenu,
   expectRoute,
@@ -120,6 +121,27 @@ test.describe('function menus', () => {
     for (const code of topLevel) await open(code);
 
     expect(new Set(seen)).toEqual(new Set([...topLevel, NOT_OPEN, ...Object.keys(TARGETS)]));
+  });
+
+  test('a second-level function the app does not know is not open yet', async ({ page, freshServer }) => {
+    // The warehouse server grants a function that this version of the app has no screen for.
+    withDatabase(freshServer, (db) => {
+      db.prepare(
+        "INSERT INTO functions (function_code, function_name, function_order, parent_code) VALUES ('PDA_PURCHASE_FUTURE', '未来功能', 99, 'PDA_PURCHASE_MGT')",
+      ).run();
+      db.prepare(
+        "INSERT INTO user_functions (user_name, function_code) VALUES (?, 'PDA_PURCHASE_FUTURE')",
+      ).run(DEMO.user);
+    });
+    await openApp(page, freshServer.url);
+    await loginToMenu(page);
+    await pressFunction(page, 'PDA_PURCHASE_MGT');
+    await expectRoute(page, 'SecondMenuPage');
+    await pressFunction(page, 'PDA_PURCHASE_FUTURE');
+    await toast(page, '该功能暂未开放');
+    await page.waitForTimeout(300);
+    expect((await routeStack(page)).at(-1)).toBe('SecondMenuPage');
+    await expect(phone(page).getByTestId('order-loading')).toHaveCount(0);
   });
 
   test('"退出" ends the login and shows the login screen alone', async ({ app }) => {
