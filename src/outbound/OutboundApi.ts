@@ -1,5 +1,5 @@
 import { requestSysProfile } from '../core/net/profile';
-import { raw, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
+import { contains, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
 import { GetRequest, isEnvelope, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
@@ -7,11 +7,8 @@ import type { Envelope, Token } from '../inbound/ReceiptApi';
 
 export type { Envelope, Token };
 
-/**
- * The consumable filter of the balance searches: the server reads "%12%" (a pattern), so the value
- * travels already encoded as "%2512%25".
- */
-export const CONSUMABLE_CATEGORY_FILTER = raw('%2512%25');
+/** The orthopedic-instrument filter (category 12) of the balance searches, sent as "%2512%25". */
+export const INSTRUMENT_CATEGORY_FILTER = contains('12');
 
 export interface SerialQuery {
   access_token: Token;
@@ -187,7 +184,7 @@ export function requestLineDetailData(params: LineDetailQuery): Promise<Reply> {
   );
 }
 
-/** Stock balances by keyword; a caller filtering consumables passes `CONSUMABLE_CATEGORY_FILTER`. */
+/** Stock balances by keyword; a caller filtering instruments passes `INSTRUMENT_CATEGORY_FILTER`. */
 export function requestItemsBalanceByKeyword(params: BalanceByKeywordQuery): Promise<Reply> {
   return GetRequest(
     tokenQuery('/inventory/item/balance/search', params.access_token, [

@@ -4,7 +4,7 @@ import { onToast } from '../platform/toast';
 import { LOAD_AUTHORIZEDINVENTORY_DOING, LOAD_AUTHORIZEDINVENTORY_FAIL } from '../store/actionTypes';
 import { createAppStore } from '../store/store';
 import { setBaseUrl } from './config';
-import { raw, tokenQuery } from './query';
+import { contains, raw, tokenQuery } from './query';
 import { storeOperation } from './reply';
 import { GetRequest, PostRequest, setRequestTimeoutForTests, UploadRequest } from './request';
 
@@ -153,6 +153,23 @@ describe('the fetch options of the platform', () => {
 });
 
 describe('query strings', () => {
+  it.each([
+    ['12', '%2512%25'],
+    ['锁定 钢板', '%25%E9%94%81%E5%AE%9A%20%E9%92%A2%E6%9D%BF%25'],
+    ['a&status=X', '%25a%26status%3DX%25'],
+    ['50%', '%2550%25%25'],
+    ['', '%25%25'],
+  ])('a "contains" pattern of %p travels as %s and stays one value', (keyword, sent) => {
+    const query = tokenQuery('/balance/search', 'tok', [
+      ['item_name', contains(keyword)],
+      ['owner_flag', 'N'],
+    ]);
+    expect(query).toBe(`/balance/search?access_token=tok&item_name=${sent}&owner_flag=N`);
+    const read = new URLSearchParams(query.slice(query.indexOf('?')));
+    expect([...read.keys()]).toEqual(['access_token', 'item_name', 'owner_flag']);
+    expect(read.get('item_name')).toBe(`%${keyword}%`);
+  });
+
   it('keep the order, encode outside input and leave commas and marked values as they are', () => {
     expect(
       tokenQuery('/serial/search', 'tok', [
