@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { POWER_FIELDS, type PowerField } from '../src/core/store/types';
 import { expireLogins, withDatabase } from './support/database';
 import {
+  DEMO,
   expect,
   expectFirstLevelMenu,
   expectRoute,
@@ -122,6 +123,27 @@ test.describe('function menus', () => {
     expect(new Set(seen)).toEqual(new Set([...topLevel, NOT_OPEN, ...Object.keys(TARGETS)]));
   });
 
+  test('a second-level function the app does not know is not open yet', async ({ page, freshServer }) => {
+    // The warehouse server grants a function that this version of the app has no screen for.
+    withDatabase(freshServer, (db) => {
+      db.prepare(
+        "INSERT INTO functions (function_code, function_name, function_order, parent_code) VALUES ('PDA_PURCHASE_FUTURE', '未来功能', 99, 'PDA_PURCHASE_MGT')",
+      ).run();
+      db.prepare(
+        "INSERT INTO user_functions (user_name, function_code) VALUES (?, 'PDA_PURCHASE_FUTURE')",
+      ).run(DEMO.user);
+    });
+    await openApp(page, freshServer.url);
+    await loginToMenu(page);
+    await pressFunction(page, 'PDA_PURCHASE_MGT');
+    await expectRoute(page, 'SecondMenuPage');
+    await pressFunction(page, 'PDA_PURCHASE_FUTURE');
+    await toast(page, '该功能暂未开放');
+    await page.waitForTimeout(300);
+    expect((await routeStack(page)).at(-1)).toBe('SecondMenuPage');
+    await expect(phone(page).getByTestId('order-loading')).toHaveCount(0);
+  });
+
   test('"退出" ends the login and shows the login screen alone', async ({ app }) => {
     await loginToMenu(app);
     await phone(app).getByTestId('menu-exit').click();
@@ -158,6 +180,27 @@ test.describe('function menus', () => {
     await toast(page, '登录过期，请重新登录');
     await expectRoute(page, 'LoginPage');
     expect(await routeStack(page)).toEqual(['LoginPage']);
+  });
+
+  test('a lost login ends at the login screen alone however fast the user taps on', async ({
+    page,
+    freshServer,
+  }) => {
+    await openApp(page, freshServer.url);
+    await loginToMenu(page);
+    expireLogins(freshServer);
+    // 采购管理 meets the expired login as it opens; 采购收货 is tapped on it straight away, while the
+    // second-level menu is still on screen.
+    await pressFunction(page, 'PDA_PURCHASE_MGT');
+    // `force`: no wait for the card to settle; a user's finger does not wait either.
+    await phone(page).getByTestId('menu-PDA_PURCHASE_RECEIPT').click({ force: true });
+    await toast(page, '登录过期，请重新登录');
+    await expectRoute(page, 'LoginPage');
+    // Long enough for a late navigation or a second reply to land.
+    await page.waitForTimeout(800);
+    expect(await routeStack(page)).toEqual(['LoginPage']);
+    await expect(phone(page).getByTestId('order-loading')).toHaveCount(0);
+    await expect(phone(page).getByTestId('login-submit')).toBeVisible();
   });
 
   test('the reader indicator follows the reader; the back key leaves the menu without ending the login', async ({

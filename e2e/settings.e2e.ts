@@ -57,29 +57,38 @@ test.describe('device settings', () => {
     await expect(onTop(app, 'rfid-bit-input')).toHaveValue('96');
   });
 
-  test('binding lengths: a non-number keeps both, cleared fields store 0', async ({ app }) => {
+  test('binding lengths: 0, an empty field or a non-number keeps both; positive lengths are stored', async ({
+    app,
+  }) => {
     await openSettings(app, 'BindingSettingPage');
     const batch = phone(app).getByTestId('batch-length-input');
     const serial = phone(app).getByTestId('serial-length-input');
     await expect(batch).toHaveValue('15');
     await expect(serial).toHaveValue('15');
-    await batch.fill('');
-    await serial.fill('二十');
-    await onTop(app, 'setting-save').click();
-    await toast(app, '请输入整数');
-    await expectRoute(app, 'BindingSettingPage');
+    for (const [batchText, serialText] of [
+      ['', '20'],
+      ['0', '20'],
+      ['20', '二十'],
+    ]) {
+      await onTop(app, 'batch-length-input').fill(batchText);
+      await onTop(app, 'serial-length-input').fill(serialText);
+      await onTop(app, 'setting-save').click();
+      await toast(app, '请输入大于0的整数');
+      await expectRoute(app, 'BindingSettingPage');
+    }
     await onTop(app, 'header-back').click();
     await phone(app).getByTestId('setting-BindingSettingPage').click();
     await expect(onTop(app, 'batch-length-input')).toHaveValue('15');
+    await expect(onTop(app, 'serial-length-input')).toHaveValue('15');
 
-    await onTop(app, 'batch-length-input').fill('');
-    await onTop(app, 'serial-length-input').fill('');
+    await onTop(app, 'batch-length-input').fill('20');
+    await onTop(app, 'serial-length-input').fill('8');
     await onTop(app, 'setting-save').click();
     await toast(app, '设置成功');
     await expectRoute(app, 'SettingPage');
     await phone(app).getByTestId('setting-BindingSettingPage').click();
-    await expect(onTop(app, 'batch-length-input')).toHaveValue('0');
-    await expect(onTop(app, 'serial-length-input')).toHaveValue('0');
+    await expect(onTop(app, 'batch-length-input')).toHaveValue('20');
+    await expect(onTop(app, 'serial-length-input')).toHaveValue('8');
   });
 
   test('the operation gap goes to the reader only; saving without a choice sends the first one', async ({

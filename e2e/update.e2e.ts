@@ -56,7 +56,10 @@ test.describe('application update', () => {
     await expectRoute(page, 'HomePage');
   });
 
-  test('a forced update has no "暂不升级"; the back key still closes it', async ({ page, freshServer }) => {
+  test('a forced update has no "暂不升级" and the back key cannot put it off', async ({
+    page,
+    freshServer,
+  }) => {
     publishVersion(freshServer, '2.2.0', { force: true });
     await openApp(page, freshServer.url);
     await loginToMenu(page, { next: false });
@@ -65,8 +68,25 @@ test.describe('application update', () => {
     await expect(phone(page).getByTestId('update-download')).toBeVisible();
     await expect(phone(page).getByTestId('update-later')).toHaveCount(0);
     await pressBackKey(page);
-    await expect(dialog).toHaveCount(0);
+    await pressBackKey(page);
+    await page.waitForTimeout(300);
+    await expect(dialog).toBeVisible();
     // the key went to the dialog, not to the screen below it
+    await expectRoute(page, 'SelectWarehousePage');
+  });
+
+  test('a package download that breaks off says "下载失败"', async ({ page, freshServer }) => {
+    publishVersion(freshServer, '2.2.0');
+    // The connection breaks a moment after the download began.
+    await page.route(/\.apk$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.abort('connectionreset');
+    });
+    await openApp(page, freshServer.url);
+    await loginToMenu(page, { next: false });
+    await phone(page).getByTestId('update-download').click();
+    await toast(page, '下载中,请稍等');
+    await toast(page, '下载失败');
     await expectRoute(page, 'SelectWarehousePage');
   });
 

@@ -1,4 +1,8 @@
-import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -7,7 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { ROUTES, type ParamList } from '../core/navigation/routes';
 import { ignoreCallbackParamsWarning } from '../core/navigation/callbackParams';
-import { backToRouteRouter } from '../core/navigation/router';
+import { signedInTo, useLoginGate } from '../core/navigation/loginGate';
+import { gatedRouter } from '../core/navigation/router';
 import { screenOptions } from '../core/navigation/transition';
 import { secretStore } from '../core/platform/secretStore';
 import { storage } from '../core/platform/storage';
@@ -32,10 +37,17 @@ export interface AppProps {
 }
 
 export function App({ storage: kv = storage, secrets = secretStore, onStore, navigationRef }: AppProps) {
-  const [{ store, persistence }] = useState(() => {
+  const [{ store, persistence, router }] = useState(() => {
     const created = createAppStore();
-    return { store: created, persistence: new Persistence({ storage: kv, secrets }) };
+    return {
+      store: created,
+      persistence: new Persistence({ storage: kv, secrets }),
+      router: gatedRouter(signedInTo(created)),
+    };
   });
+  const ownRef = useNavigationContainerRef<ParamList>();
+  const navigation = navigationRef ?? ownRef;
+  useLoginGate(store, navigation);
 
   useEffect(() => {
     onStore?.(store, persistence);
@@ -55,11 +67,11 @@ export function App({ storage: kv = storage, secrets = secretStore, onStore, nav
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.fill}>
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer ref={navigation}>
               <Stack.Navigator
                 initialRouteName="LoginPage"
                 screenOptions={screenOptions}
-                UNSTABLE_router={backToRouteRouter}
+                UNSTABLE_router={router}
               >
                 {ROUTES.map((name) => (
                   <Stack.Screen key={name} name={name} component={screens[name] ?? Placeholder} />

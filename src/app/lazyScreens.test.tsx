@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { ROUTES } from '../core/navigation/routes';
-import { createAppStore } from '../core/store/store';
+import { loggedInStore } from '../testing/appHarness';
 import { LoginPage } from '../login/LoginPage';
 import { renderStack } from '../testing/screenTestKit';
 import { lazySubsystem } from './lazyScreens';
@@ -34,7 +34,7 @@ describe('lazily loaded screens', () => {
     const load = deferred<{ InputOrderPage: React.ComponentType; OrderDetailPage: React.ComponentType }>();
     const loadSpy = jest.fn(() => load.promise);
     const sub = lazySubsystem(['InputOrderPage', 'OrderDetailPage'], loadSpy);
-    const { stack } = renderStack(createAppStore(), sub.screens, {
+    const { stack } = renderStack(loggedInStore(), sub.screens, {
       initial: 'OrderDetailPage',
       below: ['InputOrderPage'],
     });
@@ -53,7 +53,7 @@ describe('lazily loaded screens', () => {
 
     // opened again once the code is here: drawn in the same frame, no loading frame in between
     screen.unmount();
-    renderStack(createAppStore(), sub.screens, { initial: 'OrderDetailPage' });
+    renderStack(loggedInStore(), sub.screens, { initial: 'OrderDetailPage' });
     expect(screen.getByTestId('order-screen')).toBeTruthy();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
   });
@@ -64,7 +64,7 @@ describe('lazily loaded screens', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValueOnce({ OrderDetailPage: Order });
     const sub = lazySubsystem(['OrderDetailPage'], loadSpy);
-    const { stack } = renderStack(createAppStore(), sub.screens, {
+    const { stack } = renderStack(loggedInStore(), sub.screens, {
       initial: 'OrderDetailPage',
       below: ['HomePage'],
     });
@@ -78,7 +78,7 @@ describe('lazily loaded screens', () => {
 
   it('go back from a screen whose code could not be loaded', async () => {
     const sub = lazySubsystem(['OrderDetailPage'], () => Promise.reject(new Error('offline')));
-    const { stack } = renderStack(createAppStore(), sub.screens, {
+    const { stack } = renderStack(loggedInStore(), sub.screens, {
       initial: 'OrderDetailPage',
       below: ['HomePage'],
     });

@@ -264,17 +264,22 @@ describe('document search screen', () => {
   });
 
   it.each([
-    ['a refused query', answers.refused('查询失败'), ['查询失败'], 'tok'],
-    ['an expired login', answers.expired(), ['登录过期，请重新登录'], null],
-  ])('%s shows its notice and stays loading', async (_kind, answer, notices, token) => {
-    rec.server.answerWith(answer);
-    const toasts = collectToasts();
-    const { store } = openSearch('Inventory');
-    await waitFor(() => expect(toasts.texts).toEqual(notices));
-    toasts.stop();
-    expect(store.getState().login.token).toBe(token);
-    expect(screen.getByTestId('order-loading')).toBeTruthy();
-  });
+    ['a refused query', answers.refused('查询失败'), ['查询失败'], 'tok', 'InputOrderPage'],
+    // the end of the login closes the search: the stack goes back to its bottom entry
+    ['an expired login', answers.expired(), ['登录过期，请重新登录'], null, 'HomePage'],
+  ])(
+    '%s shows its notice; then the screen shown is the right one',
+    async (_kind, answer, notices, token, shown) => {
+      rec.server.answerWith(answer);
+      const toasts = collectToasts();
+      const { store, stack } = openSearch('Inventory');
+      await waitFor(() => expect(toasts.texts).toEqual(notices));
+      toasts.stop();
+      expect(store.getState().login.token).toBe(token);
+      await waitFor(() => expect(stack.names.at(-1)).toBe(shown));
+      if (token) expect(screen.getByTestId('order-loading')).toBeTruthy();
+    },
+  );
 
   it('an empty operation asks for nothing and never leaves the loading state', async () => {
     answerLists(ALL_LISTS);

@@ -1,10 +1,9 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { device } from '../core/device';
 import { setAttachmentDestination } from '../core/net/config';
 import { profileValue } from '../core/net/profile';
-import { useAppDispatch, useAppSelector, useAppStore, useOnChange } from '../core/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/hooks';
 import { Header } from '../ui/Header';
 import { looks } from '../ui/looks';
 import { firstLevelTarget, sortFunctions, type FunctionRecord } from './functions';
@@ -13,11 +12,9 @@ import { exitLoginStatus, setRfidStatus } from './loginActions';
 import { FunctionButtons, MenuButton } from './menuKit';
 
 export function HomePage() {
-  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const invName = useAppSelector((s) => s.login.inv_name);
-  const token = useAppSelector((s) => s.login.token);
   // Sorted once, before the first drawing; the stored list itself is reordered.
   const [functions] = useState<FunctionRecord[]>(() =>
     sortFunctions(store.getState().login.userInfo?.functions as FunctionRecord[] | undefined),
@@ -45,11 +42,6 @@ export function HomePage() {
     };
   }, [dispatch]);
 
-  // The end of a login, from "退出" or an expired token anywhere above: back to the login screen at once.
-  useOnChange(token, (_old, next) => {
-    if (!next) navigation.dispatch(StackActions.popToTop());
-  });
-
   return (
     <View style={looks.screen}>
       <Header title={invName} showRfid />
@@ -58,6 +50,7 @@ export function HomePage() {
         targetOf={firstLevelTarget}
         paramsOf={(fn, target) => ({ item: fn, operation: target.operation })}
       >
+        {/* The app returns to the login screen when the token goes, whatever screen is on top. */}
         <MenuButton testID="menu-exit" title="退出" onPress={() => dispatch(exitLoginStatus())} />
       </FunctionButtons>
     </View>

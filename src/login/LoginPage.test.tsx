@@ -129,7 +129,7 @@ describe('login screen', () => {
     act(() => {
       store.dispatch({ type: 'EXIT_LOGIN' });
     });
-    fireEvent.press(screen.getByTestId('header-back'));
+    // the end of the login takes the app back to the login screen by itself
     await screen.findByTestId('login-submit');
     expect(screen.getByTestId('login-password').props.value).toBe('');
     await loginAs('demo', 'pw');

@@ -28,15 +28,17 @@ describe('function menus', () => {
     ['PDA_LOCATOR_INQUIRE', 'InvertoryAreaPage', '', 'invertoryArea'],
     ['PDA_PURCHASE_MGT', 'SecondMenuPage', '', undefined],
     ['PDA_SOMETHING_NEW', 'SecondMenuPage', '', undefined],
+    ['constructor', 'SecondMenuPage', '', undefined],
   ])('first level %s opens %s (%s) with power %s', (code, route, operation, power) => {
     expect(firstLevelTarget(code)).toEqual({ route, operation, ...(power ? { power } : {}) });
   });
 
-  it('second level: a notice for the purchase rejection, the search without operation for unknown codes', () => {
-    expect(secondLevelTarget('PDA_PURCHASE_REJECT')).toMatchObject({ notice: '该功能暂未开放' });
-    expect(secondLevelTarget('PDA_PURCHASE_REJECT').route).toBeUndefined();
-    expect(secondLevelTarget('PDA_UNKNOWN')).toEqual({ route: 'InputOrderPage', operation: '' });
-  });
+  it.each(['PDA_PURCHASE_REJECT', 'PDA_UNKNOWN', '', 'constructor'])(
+    'second level %p: a notice and no screen',
+    (code) => {
+      expect(secondLevelTarget(code)).toEqual({ operation: '', notice: '该功能暂未开放' });
+    },
+  );
 
   it.each([
     [undefined, 0],

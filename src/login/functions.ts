@@ -74,14 +74,22 @@ const SECOND_LEVEL: Record<string, FunctionTarget> = {
 
 export const PURCHASE_MGT = 'PDA_PURCHASE_MGT';
 
-/** A top-level function opens its own screen or, for every other code, the second-level menu. */
-export function firstLevelTarget(code: string): FunctionTarget {
-  return FIRST_LEVEL[code] ?? { route: 'SecondMenuPage', operation: '' };
+/** The table's own entry: a code such as "constructor" must not find what every object inherits. */
+function known(table: Record<string, FunctionTarget>, code: string): FunctionTarget | undefined {
+  return Object.hasOwn(table, code) ? table[code] : undefined;
 }
 
-/** A code the table does not know opens the document search without an operation. */
+/** A top-level function opens its own screen or, for every other code, the second-level menu. */
+export function firstLevelTarget(code: string): FunctionTarget {
+  return known(FIRST_LEVEL, code) ?? { route: 'SecondMenuPage', operation: '' };
+}
+
+/**
+ * A code the table does not know is not open yet: the document search without an operation could
+ * only wait forever.
+ */
 export function secondLevelTarget(code: string): FunctionTarget {
-  return SECOND_LEVEL[code] ?? { route: 'InputOrderPage', operation: '' };
+  return known(SECOND_LEVEL, code) ?? { operation: '', notice: NOT_OPEN };
 }
 
 /**

@@ -49,7 +49,6 @@ const SECOND_LEVEL = [
   ['PDA_TRANSFER_QUALITY_RECEIPT', 'InputOrderPage', 'TransferQualityReceipt', undefined],
   ['PDA_TRANSFER_QUALITY_REJECTION', 'InputOrderPage', 'TransferQualityRejection', undefined],
   ['PDA_TRANSFER_STORAGE', 'InputOrderPage', 'TransferOrderStorage', undefined],
-  ['PDA_NOT_IN_THE_TABLE', 'InputOrderPage', '', undefined],
 ] as const;
 
 /** Each power field gets its own value, so the test sees which one was applied. */
@@ -190,15 +189,20 @@ describe('first-level menu', () => {
     }
   });
 
-  it('"PDA_PURCHASE_REJECT" tells the user and stays; the scope stays 0 when the profile is missing', async () => {
+  it('"PDA_PURCHASE_REJECT" and a code the app does not know tell the user and stay; the scope stays 0 when the profile is missing', async () => {
     answerProfiles({});
     const toasts = collectToasts();
-    const children = [fn('PDA_PURCHASE_REJECT', '采购拒收', 1), fn('PDA_PURCHASE_RECEIPT', '采购收货', 2)];
+    const children = [
+      fn('PDA_PURCHASE_REJECT', '采购拒收', 1),
+      fn('PDA_PURCHASE_RECEIPT', '采购收货', 2),
+      fn('PDA_NOT_IN_THE_TABLE', '新功能', 3),
+    ];
     const { stack } = openMenus([fn('PDA_PURCHASE_MGT', '采购管理', 1, children)]);
     fireEvent.press(screen.getByTestId('menu-PDA_PURCHASE_MGT'));
     await screen.findByText('采购拒收');
     fireEvent.press(screen.getByTestId('menu-PDA_PURCHASE_REJECT'));
-    expect(toasts.texts).toEqual(['该功能暂未开放']);
+    fireEvent.press(screen.getByTestId('menu-PDA_NOT_IN_THE_TABLE'));
+    expect(toasts.texts).toEqual(['该功能暂未开放', '该功能暂未开放']);
     expect(stack.names.at(-1)).toBe('SecondMenuPage');
     await waitFor(() =>
       expect(rec.server.requests.some((r) => r.url.includes('PUR_ORDER_SEARCH_INV_CODE'))).toBe(true),
@@ -240,6 +244,20 @@ describe('first-level menu', () => {
     expect(toasts.texts).toEqual(['登录过期，请重新登录']);
     expect(store.getState().login.token).toBeNull();
     toasts.stop();
+  });
+
+  it('an expired login returns to the login screen even with no menu on the stack', async () => {
+    // The back key has left the menus; the warehouse screen's request meets the expired login.
+    const store = loggedInStore('tok');
+    const { stack } = renderStack(
+      store,
+      { InputOrderPage: ExpiringScreen },
+      { initial: 'InputOrderPage', below: ['LoginPage', 'SelectWarehousePage'] },
+    );
+    rec.server.answerWith(answers.expired());
+    fireEvent.press(screen.getByTestId('expiring-request'));
+    await waitFor(() => expect(stack.names).toEqual(['LoginPage']));
+    expect(store.getState().login.token).toBeNull();
   });
 
   it('keeps the reader indicator current from "RifdStatus" until the back key leaves the menu', async () => {

@@ -86,8 +86,8 @@ describe('outbound reads against the reference server', () => {
     expect(history.data.data_count).toBe(history.data.serial_history.length);
   });
 
-  it('the consumable filter reaches the server as the pattern it means', async () => {
-    const reply = await balancesInWH01({ category_code: Api.CONSUMABLE_CATEGORY_FILTER });
+  it('the instrument filter reaches the server as the pattern it means', async () => {
+    const reply = await balancesInWH01({ category_code: Api.INSTRUMENT_CATEGORY_FILTER });
     const categories = reply.data.item_balances.map((b: Serial) => b.category_code);
     expect(categories.length).toBeGreaterThan(0);
     for (const category of categories) expect(category).toContain('12');

@@ -85,7 +85,7 @@ describe('plain outbound requests', () => {
       undefined,
     ],
     [
-      'requestItemsBalanceByKeyword: the consumable filter goes as it is, the flags left unset stay empty',
+      'requestItemsBalanceByKeyword: the instrument filter goes as it is, the flags left unset stay empty',
       () =>
         Api.requestItemsBalanceByKeyword({
           access_token: 'tok',
@@ -95,7 +95,7 @@ describe('plain outbound requests', () => {
           item_code: '',
           item_name: '锁定 钢板',
           category_set: 'INVENTORY',
-          category_code: Api.CONSUMABLE_CATEGORY_FILTER,
+          category_code: Api.INSTRUMENT_CATEGORY_FILTER,
         }),
       `GET ${P}/inventory/item/balance/search?access_token=tok&inv_code=WH01&subinv_code=&locator_code=&item_code=&item_name=%E9%94%81%E5%AE%9A%20%E9%92%A2%E6%9D%BF&category_set=INVENTORY&category_code=%2512%25&detail_flag=&scatter_flag=&owner_flag=`,
       undefined,

@@ -1,7 +1,7 @@
 import { requestSysProfile } from '../core/net/profile';
-import { raw, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
+import { contains, tokenQuery, withQuery, type QueryValue } from '../core/net/query';
 import { storeOperation } from '../core/net/reply';
-import { GetRequest, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
+import { GetRequest, isEnvelope, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
 import type { OpenQuery } from '../core/net/stockReads';
 import type { Envelope, Token } from '../core/net/types';
@@ -23,11 +23,8 @@ export type {
   SerialQuery,
 } from '../core/net/stockReads';
 
-/**
- * The consumable filter of the balance searches: the server reads "%12%" (a pattern), so the value
- * travels already encoded as "%2512%25".
- */
-export const CONSUMABLE_CATEGORY_FILTER = raw('%2512%25');
+/** The orthopedic-instrument filter (category 12) of the balance searches, sent as "%2512%25". */
+export const INSTRUMENT_CATEGORY_FILTER = contains('12');
 
 export interface BalanceByKeywordQuery {
   access_token: Token;
@@ -121,7 +118,7 @@ export const submitPackageData = submission(
 
 // ----- plain requests: the reply goes back to the caller -----
 
-/** Stock balances by keyword; a caller filtering consumables passes `CONSUMABLE_CATEGORY_FILTER`. */
+/** Stock balances by keyword; a caller filtering instruments passes `INSTRUMENT_CATEGORY_FILTER`. */
 export function requestItemsBalanceByKeyword(params: BalanceByKeywordQuery): Promise<Reply> {
   return GetRequest(
     tokenQuery('/inventory/item/balance/search', params.access_token, [
@@ -167,6 +164,11 @@ export function requestStorageOrderLines(params: StorageLinesQuery): Promise<Rep
   );
 }
 
+/** The printer search may answer with its top-level `devices` and `error` and no `error_code`. */
+function isPrinterReply(body: Record<string, unknown>): boolean {
+  return isEnvelope(body) || Array.isArray(body.devices) || typeof body.error === 'string';
+}
+
 /**
  * The bill printers of a warehouse: the record's fields and then `device_code` "bill_printer". The
  * server reports a refusal in a top-level `error`; that reply comes back as a failure carrying the
@@ -175,6 +177,7 @@ export function requestStorageOrderLines(params: StorageLinesQuery): Promise<Rep
 export async function requestWorkbench(params: OpenQuery): Promise<Reply> {
   const reply = await GetRequest(
     withQuery('/hardware_device/search', [...Object.entries(params), ['device_code', 'bill_printer']]),
+    { accepts: isPrinterReply },
   );
   const error = reply.error;
   if (error === undefined || error === null || error === '') return reply;

@@ -2,6 +2,7 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  type NavigationContainerRef,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -11,7 +12,8 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { ParamList, RouteName } from '../core/navigation/routes';
-import { backToRouteRouter } from '../core/navigation/router';
+import { signedInTo, useLoginGate } from '../core/navigation/loginGate';
+import { gatedRouter } from '../core/navigation/router';
 import type { AppStore } from '../core/store/store';
 import { Button } from '../ui/Button';
 
@@ -29,6 +31,12 @@ export function ProbeScreen() {
       <Button testID="probe-back" onPress={() => navigation.goBack()} />
     </View>
   );
+}
+
+/** The app's return to the login screen when the login ends, as the app root runs it. */
+function LoginGate(props: { store: AppStore; navigation: NavigationContainerRef<ParamList> }) {
+  useLoginGate(props.store, props.navigation);
+  return null;
 }
 
 /**
@@ -63,13 +71,12 @@ export function renderStack(
     ...new Set<RouteName>([...names, ...(Object.keys(screens) as RouteName[]), ...(opts.probes ?? [])]),
   ];
   const state = { index: names.length - 1, routes: names.map((name) => ({ name })) };
+  const router = gatedRouter(signedInTo(store));
   const utils = render(
     <Provider store={store}>
+      <LoginGate store={store} navigation={ref} />
       <NavigationContainer ref={ref} initialState={state as never}>
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, animation: 'none' }}
-          UNSTABLE_router={backToRouteRouter}
-        >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} UNSTABLE_router={router}>
           {all.map((name) => (
             <Stack.Screen key={name} name={name} component={screens[name] ?? ProbeScreen} />
           ))}

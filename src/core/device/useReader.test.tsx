@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button } from '../../ui/Button';
-import { createAppStore } from '../store/store';
+import { loggedInStore } from '../../testing/appHarness';
 import { announcedPage, readTags, readerState, resetDevice, scan, simulator } from '../../testing/deviceKit';
 import { renderStack } from '../../testing/screenTestKit';
 import { useReader, type Reader, type ReaderOptions } from './useReader';
@@ -26,7 +26,7 @@ function ScanScreen() {
 function open(opts: ReaderOptions = {}, route: 'OutOfStockPage' | 'ScanRfidPage' = 'OutOfStockPage') {
   options = opts;
   return renderStack(
-    createAppStore(),
+    loggedInStore(),
     { [route]: ScanScreen },
     {
       initial: route,

@@ -1,5 +1,5 @@
-import { CommonActions, StackRouter, type NavigationState } from '@react-navigation/native';
-import { backToAction, backToRouteRouter, backToRouteState } from './router';
+import { CommonActions, StackActions, StackRouter, type NavigationState } from '@react-navigation/native';
+import { backToAction, backToRouteRouter, backToRouteState, gatedRouter } from './router';
 
 const names = [
   'LoginPage',
@@ -60,5 +60,45 @@ describe('navigate', () => {
     expect(next.routes.map((r) => r.name)).toEqual(names.slice(0, 3));
     expect(next.index).toBe(2);
     expect(next.routes[2]).toMatchObject({ key: 'HomePage-k', params: { of: 'HomePage', refreshed: true } });
+  });
+});
+
+describe('without a login', () => {
+  const base = StackRouter({});
+  let signedIn = false;
+  const router = { ...base, ...gatedRouter(() => signedIn)(base) };
+  const routeNames = ['LoginPage', 'SettingPage', 'HomePage', 'SecondMenuPage', 'InputOrderPage'];
+  const options = { routeNames, routeParamList: {}, routeGetIdList: {} };
+  const at = (...stack: string[]) =>
+    ({
+      ...state,
+      routeNames,
+      index: stack.length - 1,
+      routes: stack.map((name) => ({ key: `${name}-k`, name })),
+    }) as unknown as NavigationState;
+  const namesAfter = (from: NavigationState, action: Parameters<typeof router.getStateForAction>[1]) =>
+    (router.getStateForAction(from, action, options) as NavigationState).routes.map((r) => r.name);
+
+  it.each([
+    ['navigate', CommonActions.navigate('InputOrderPage', { operation: 'PurchaseReceive' })],
+    ['push', StackActions.push('InputOrderPage')],
+    ['replace', StackActions.replace('InputOrderPage')],
+  ])('a %s to a screen that needs the login is dropped', (_kind, action) => {
+    signedIn = false;
+    const from = at('LoginPage', 'HomePage', 'SecondMenuPage');
+    expect(router.getStateForAction(from, action, options)).toBe(from);
+    signedIn = true;
+    expect(namesAfter(from, action).at(-1)).toBe('InputOrderPage');
+  });
+
+  it('still opens the settings and goes back, and keeps the back-to-a-named-route rule', () => {
+    signedIn = false;
+    expect(namesAfter(at('LoginPage'), CommonActions.navigate('SettingPage'))).toEqual([
+      'LoginPage',
+      'SettingPage',
+    ]);
+    const deep = at('LoginPage', 'HomePage', 'SecondMenuPage', 'InputOrderPage');
+    expect(namesAfter(deep, CommonActions.goBack())).toEqual(['LoginPage', 'HomePage', 'SecondMenuPage']);
+    expect(namesAfter(deep, backToAction('HomePage') as never)).toEqual(['LoginPage', 'HomePage']);
   });
 });

@@ -1,4 +1,5 @@
 import type { NavigationAction, NavigationState, Router, StackActionType } from '@react-navigation/native';
+import type { RouteName } from './routes';
 
 /** A back action that names a route: `{ type: 'GO_BACK', payload: { key: 'SecondMenuPage' } }`. */
 export function backToAction(routeName: string) {
@@ -35,5 +36,39 @@ export function backToRouteRouter(original: Router<any, any>): Partial<Router<an
       if (cut) return cut;
       return original.getStateForAction(state, withNavigateReturns(action), options);
     },
+  };
+}
+
+/** Where the login screen leads without a login: its settings. */
+const OPEN_ROUTES: ReadonlySet<string> = new Set<RouteName>([
+  'LoginPage',
+  'SettingPage',
+  'RfidPowerSetting',
+  'RfidOperationRate',
+  'TestRFIDPage',
+  'SetRfidBitPage',
+  'BindingSettingPage',
+]);
+
+export function needsLogin(routeName: string): boolean {
+  return !OPEN_ROUTES.has(routeName);
+}
+
+/**
+ * The app's stack rules: back to a named route, and no screen that needs a login is opened while
+ * there is none. A tap that lands on a menu between the loss of the login and the return to the
+ * login screen is dropped instead of opening a screen that can only wait.
+ */
+export function gatedRouter(signedIn: () => boolean) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (original: Router<any, any>): Partial<Router<any, any>> => {
+    const stack = backToRouteRouter(original);
+    return {
+      getStateForAction(state, action, options) {
+        const name = (action as { payload?: { name?: unknown } }).payload?.name;
+        if (typeof name === 'string' && needsLogin(name) && !signedIn()) return state;
+        return stack.getStateForAction!(state, action, options);
+      },
+    };
   };
 }

@@ -4,7 +4,7 @@ import { onToast } from '../platform/toast';
 import { LOAD_AUTHORIZEDINVENTORY_DOING, LOAD_AUTHORIZEDINVENTORY_FAIL } from '../store/actionTypes';
 import { createAppStore } from '../store/store';
 import { setBaseUrl } from './config';
-import { raw, tokenQuery } from './query';
+import { contains, raw, tokenQuery } from './query';
 import { replyKind, storeOperation } from './reply';
 import { GetRequest, PostRequest, setRequestTimeoutForTests, UploadRequest } from './request';
 
@@ -32,6 +32,12 @@ beforeAll(async () => {
         res
           .writeHead(500, { 'Content-Type': 'application/json' })
           .end('{"error_code":500,"error_msg":"服务器错误"}');
+      } else if (path.includes('/proxy')) {
+        res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"statusCode":500}');
+      } else if (path.includes('/bare')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      } else if (path.includes('/text-code')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"error_code":"0","data":{}}');
       } else if (path.includes('/silent')) {
         // never answers
       } else {
@@ -65,6 +71,17 @@ describe('request functions', () => {
     setBaseUrl('http://127.0.0.1:9');
     expect(await GetRequest('/x')).toEqual(FAILED);
   });
+
+  it.each(['/proxy', '/bare', '/text-code'])(
+    'deliver the failure for JSON that is not a reply of the server (%s)',
+    async (path) => {
+      expect(await GetRequest(path)).toEqual(FAILED);
+      expect(await PostRequest(path, { data: 1 })).toEqual(FAILED);
+      expect(await UploadRequest(path, new FormData())).toEqual({ flag: -3, error_msg: '请求异常，请重试' });
+      // the printer search takes its own bare shape, but not just any object
+      expect(await GetRequest(path, { accepts: (body) => Array.isArray(body.devices) })).toEqual(FAILED);
+    },
+  );
 
   it('fail on the device, sending nothing, while no server address is known', async () => {
     // A browser would resolve a bare "/api/latest/…" against the page's own origin.
@@ -112,7 +129,47 @@ describe('request functions', () => {
   });
 });
 
+describe('the fetch options of the platform', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // A repeated GET in the browser must not wait behind a hung one in the HTTP cache; on the device
+  // the same option would add a "_=<time>" parameter to every query.
+  it.each([
+    ['in the browser', 'no-store', './fetchOptions.web'],
+    ['on the device', undefined, './fetchOptions'],
+  ])('%s requests use the cache mode %s', async (_where, cache, options) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    let request!: typeof import('./request');
+    jest.isolateModules(() => {
+      jest.doMock('./fetchOptions', () => jest.requireActual(options));
+      request = jest.requireActual<typeof import('./request')>('./request');
+      jest.requireActual<typeof import('./config')>('./config').setBaseUrl(base);
+    });
+    expect(await request.GetRequest('/c')).toEqual({ error_code: 0, data: { ok: true } });
+    await request.PostRequest('/d', { data: 1 });
+    expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual([cache, cache]);
+    expect(seen.map((s) => s.url)).toEqual(['/api/latest/c', '/api/latest/d']);
+  });
+});
+
 describe('query strings', () => {
+  it.each([
+    ['12', '%2512%25'],
+    ['锁定 钢板', '%25%E9%94%81%E5%AE%9A%20%E9%92%A2%E6%9D%BF%25'],
+    ['a&status=X', '%25a%26status%3DX%25'],
+    ['50%', '%2550%25%25'],
+    ['', '%25%25'],
+  ])('a "contains" pattern of %p travels as %s and stays one value', (keyword, sent) => {
+    const query = tokenQuery('/balance/search', 'tok', [
+      ['item_name', contains(keyword)],
+      ['owner_flag', 'N'],
+    ]);
+    expect(query).toBe(`/balance/search?access_token=tok&item_name=${sent}&owner_flag=N`);
+    const read = new URLSearchParams(query.slice(query.indexOf('?')));
+    expect([...read.keys()]).toEqual(['access_token', 'item_name', 'owner_flag']);
+    expect(read.get('item_name')).toBe(`%${keyword}%`);
+  });
+
   it('keep the order, encode outside input and leave commas and marked values as they are', () => {
     expect(
       tokenQuery('/serial/search', 'tok', [

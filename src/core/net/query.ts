@@ -3,7 +3,7 @@
  * gives (the token first, as `access_token`); values are percent-encoded so that scanned or typed
  * text such as "&status=X" stays inside its own value. Commas stay literal because the server
  * reads comma-joined serial numbers as they are. A value the caller has deliberately encoded
- * already (the "%2512%25" category filter) goes through untouched when wrapped with `raw`.
+ * already goes through untouched when wrapped with `raw`; "contains" patterns come from `contains`.
  */
 const RAW = Symbol('raw query value');
 
@@ -25,6 +25,14 @@ export function encodeValue(value: QueryValue): string {
   if (value === null || value === undefined) return '';
   if (isRaw(value)) return value[RAW];
   return encodeURIComponent(String(value)).replace(/%2C/gi, ',');
+}
+
+/**
+ * A "contains" search pattern: the server reads "%" + text + "%", so the wrapping signs travel as
+ * "%25" while the text itself is encoded like any other value (a typed "%" or "&" stays text).
+ */
+export function contains(text: string): RawValue {
+  return raw(`%25${encodeValue(text)}%25`);
 }
 
 /** path + "?" + name=value pairs joined by "&", in the given order; empty filters are sent empty. */

@@ -1,4 +1,5 @@
 import { VERSION, getBaseUrl } from './config';
+import { PLATFORM_FETCH_OPTIONS } from './fetchOptions';
 
 export const REQUEST_FAILED_MSG = '请求异常，请重试';
 export const LOCAL_FAILURE = -3;
@@ -33,7 +34,28 @@ function uploadFailure(): Reply {
 /** An address with a scheme and a host; without one there is no server to send to. */
 const HAS_SERVER = /^[a-z][a-z\d+.-]*:\/\/[^/]/i;
 
-async function send(path: string, init: RequestInit, onFailure: () => Reply): Promise<Reply> {
+type JsonObject = Record<string, unknown>;
+
+/**
+ * A reply of the server carries a numeric `error_code`. Any other JSON (a proxy's
+ * {"statusCode":500}, an empty object) would leave its caller waiting for a result that never
+ * comes, so it counts as a failed request.
+ */
+export function isEnvelope(body: JsonObject): boolean {
+  return typeof body.error_code === 'number';
+}
+
+export interface RequestOptions {
+  /** For the few operations whose server answers with top-level fields instead of an envelope. */
+  accepts?: (body: JsonObject) => boolean;
+}
+
+async function send(
+  path: string,
+  init: RequestInit,
+  onFailure: () => Reply,
+  accepts: (body: JsonObject) => boolean = isEnvelope,
+): Promise<Reply> {
   const url = getBaseUrl() + VERSION + path;
   // Until the device reports its address the request fails here; a browser would otherwise send it
   // to the page's own origin.
@@ -41,12 +63,12 @@ async function send(path: string, init: RequestInit, onFailure: () => Reply): Pr
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, { ...PLATFORM_FETCH_OPTIONS, ...init, signal: controller.signal });
     const text = await response.text();
     const body: unknown = JSON.parse(text);
-    // Whatever the HTTP status, a JSON object is delivered as it came.
+    // Whatever the HTTP status, a reply of the server is delivered as it came.
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return onFailure();
-    return body as Reply;
+    return accepts(body as JsonObject) ? (body as Reply) : onFailure();
   } catch {
     return onFailure();
   } finally {
@@ -70,8 +92,8 @@ export function PostRequest(path: string, body?: unknown): Promise<Reply> {
   return send(path, init, failure);
 }
 
-export function GetRequest(path: string): Promise<Reply> {
-  return send(path, { method: 'GET', headers: { Accept: 'application/json' } }, failure);
+export function GetRequest(path: string, options: RequestOptions = {}): Promise<Reply> {
+  return send(path, { method: 'GET', headers: { Accept: 'application/json' } }, failure, options.accepts);
 }
 
 /** Multipart upload; the form sets its own content type with the boundary. */

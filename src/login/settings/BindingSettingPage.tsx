@@ -7,9 +7,9 @@ import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { setProBatchLength, setProSerialLength } from '../loginActions';
 import { SaveButton, SettingInput, SettingRow } from './settingsKit';
-import { NOT_A_WHOLE_NUMBER, SAVED, wholeNumber } from './settingsLogic';
+import { NOT_A_LENGTH, SAVED, bindingLength } from './settingsLogic';
 
-/** The longest batch and serial numbers the binding screen accepts; an empty field is 0. */
+/** The longest batch and serial numbers the binding screen accepts. */
 export function BindingSettingPage() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
@@ -19,11 +19,11 @@ export function BindingSettingPage() {
 
   const save = () => {
     Keyboard.dismiss();
-    const batchLength = wholeNumber(batch, 0);
-    const serialLength = wholeNumber(serial, 0);
-    // Either field unreadable: nothing is stored, so the two lengths never disagree with the screen.
+    const batchLength = bindingLength(batch);
+    const serialLength = bindingLength(serial);
+    // Either field refused: nothing is stored, so the two lengths never disagree with the screen.
     if (batchLength === undefined || serialLength === undefined) {
-      CommonUtils.show(NOT_A_WHOLE_NUMBER);
+      CommonUtils.show(NOT_A_LENGTH);
       return;
     }
     CommonUtils.show(SAVED);

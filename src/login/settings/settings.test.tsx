@@ -8,7 +8,7 @@ import { RfidOperationRate } from './RfidOperationRate';
 import { RfidPowerSetting } from './RfidPowerSetting';
 import { SetRfidBitPage } from './SetRfidBitPage';
 import { SettingPage } from './SettingPage';
-import { wholeNumber } from './settingsLogic';
+import { bindingLength, wholeNumber } from './settingsLogic';
 import { TestRFIDPage } from './TestRFIDPage';
 
 const screens = {
@@ -87,19 +87,29 @@ describe('device settings', () => {
     expect((await screen.findByTestId('rfid-bit-input')).props.value).toBe('96');
   });
 
-  it('stores 0 for empty length fields and nothing when one is not a number', () => {
-    const { store } = open('BindingSettingPage');
-    expect(screen.getByTestId('batch-length-input').props.value).toBe('15');
-    fireEvent.changeText(screen.getByTestId('batch-length-input'), '20');
-    fireEvent.changeText(screen.getByTestId('serial-length-input'), '1.5');
-    fireEvent.press(screen.getByTestId('setting-save'));
-    expect(store.getState().login).toMatchObject({ productionBatchNumber: 15, productionSerialNumber: 15 });
-    fireEvent.changeText(screen.getByTestId('batch-length-input'), '');
-    fireEvent.changeText(screen.getByTestId('serial-length-input'), '');
-    fireEvent.press(screen.getByTestId('setting-save'));
-    expect(store.getState().login).toMatchObject({ productionBatchNumber: 0, productionSerialNumber: 0 });
-    expect(toasts.texts).toEqual(['请输入整数', '设置成功']);
-  });
+  it.each([
+    ['0', '20'],
+    ['', '20'],
+    ['20', '1.5'],
+    ['-1', '20'],
+  ])(
+    'refuses the lengths %p and %p and stores neither; positive lengths are stored',
+    async (batch, serial) => {
+      const { store, stack } = open('BindingSettingPage');
+      expect(screen.getByTestId('batch-length-input').props.value).toBe('15');
+      fireEvent.changeText(screen.getByTestId('batch-length-input'), batch);
+      fireEvent.changeText(screen.getByTestId('serial-length-input'), serial);
+      fireEvent.press(screen.getByTestId('setting-save'));
+      expect(store.getState().login).toMatchObject({ productionBatchNumber: 15, productionSerialNumber: 15 });
+      expect(stack.names.at(-1)).toBe('BindingSettingPage');
+      fireEvent.changeText(screen.getByTestId('batch-length-input'), '20');
+      fireEvent.changeText(screen.getByTestId('serial-length-input'), ' 1 ');
+      fireEvent.press(screen.getByTestId('setting-save'));
+      expect(store.getState().login).toMatchObject({ productionBatchNumber: 20, productionSerialNumber: 1 });
+      expect(toasts.texts).toEqual(['请输入大于0的整数', '设置成功']);
+      await waitFor(() => expect(stack.names.at(-1)).toBe('SettingPage'));
+    },
+  );
 
   it('the reader test shows the whole tag list after each read, ignores barcodes and stops reading on close', async () => {
     const { stack } = open('TestRFIDPage');
@@ -114,13 +124,13 @@ describe('device settings', () => {
   });
 
   it.each([
-    ['16', undefined, 16],
-    [' 7 ', undefined, 7],
-    ['', 0, 0],
+    ['16', 16, 16],
+    [' 7 ', 7, 7],
+    ['0', 0, undefined],
     ['', undefined, undefined],
-    ['-3', 0, undefined],
-    ['1e3', 0, undefined],
-  ])('reads %p (empty as %p) as %p', (text, empty, expected) => {
-    expect(wholeNumber(text, empty)).toBe(expected);
+    ['-3', undefined, undefined],
+    ['1e3', undefined, undefined],
+  ])('reads %p as the whole number %p and the binding length %p', (text, whole, length) => {
+    expect([wholeNumber(text), bindingLength(text)]).toEqual([whole, length]);
   });
 });

@@ -24,14 +24,21 @@ export const GAP_CHOICES = ['1', '2', '3', '4', '5'];
 export const SAVED = '设置成功';
 export const NOT_A_WHOLE_NUMBER = '请输入整数';
 
-/**
- * The text of a field as a whole number, or undefined when it is not one (then nothing is
- * stored). An empty field counts as `empty` where the screen allows it.
- */
-export function wholeNumber(text: string, empty?: number): number | undefined {
+export const NOT_A_LENGTH = '请输入大于0的整数';
+
+/** The text of a field as a whole number, or undefined when it is not one (then nothing is stored). */
+export function wholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
-  if (trimmed === '') return empty;
   return /^\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/**
+ * A binding length is a whole number above 0: the binding screen cuts batch and serial numbers to
+ * it, and 0 would cut every one of them to nothing. An empty field is no length either.
+ */
+export function bindingLength(text: string): number | undefined {
+  const length = wholeNumber(text);
+  return length !== undefined && length > 0 ? length : undefined;
 }
 
 /** With no value chosen the gap picker shows its first choice, so saving takes that one. */

@@ -4,7 +4,7 @@ import { getBaseUrl } from '../../core/net/config';
 import { useAppStore } from '../../core/store/hooks';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { requestLatestVersion } from '../loginActions';
-import { downFile } from './downFile';
+import { DOWNLOAD_FAILED, downFile } from './downFile';
 import { UpdateDialog } from './UpdateDialog';
 import {
   LOCAL_PACKAGE_NAME,
@@ -28,10 +28,10 @@ export async function downloadUpdate({ record, maker }: Offer): Promise<void> {
     const path = packagePath(record.downLoadUrl, maker, String(record.version));
     result = await downFile(getBaseUrl() + path, LOCAL_PACKAGE_NAME);
   } catch {
-    CommonUtils.show('下载失败');
+    CommonUtils.show(DOWNLOAD_FAILED);
     return;
   }
-  // A failed download ends the update without a further notice.
+  // A failed download has told the user already.
   if (result.result && result.path) {
     await CommonUtils.openInstallActivity(result.path).catch(() => undefined);
   }

@@ -14,10 +14,13 @@ export interface UpdateDialogProps {
   onDownload: () => void;
 }
 
+function keepOpen() {}
+
 export function UpdateDialog({ record, onClose, onDownload }: UpdateDialogProps) {
   const forced = isForced(record);
   return (
-    <UpdateOverlay onBack={onClose}>
+    // A forced update cannot be put off: the back key is taken and changes nothing.
+    <UpdateOverlay onBack={forced ? keepOpen : onClose}>
       <View style={styles.cover} testID="update-dialog">
         <View style={styles.box}>
           <Text style={styles.title}>{forced ? '发现新版本' : '新版本是否升级？'}</Text>

@@ -12,7 +12,7 @@ export function UpdateOverlay({ children, onBack }: { children: React.ReactNode;
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [opacity]);
-  // The back key closes the dialog, forced or not, and leaves the screens below as they are.
+  // The back key goes to the dialog and leaves the screens below as they are.
   useEffect(() => {
     const listener = addBackKeyListener(() => {
       onBack();

@@ -4,6 +4,7 @@ import { CommonUtils } from '../../core/utils/CommonUtils';
 export const PACKAGE_DIRECTORY = '/pda/file';
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const READ_TIMEOUT_MS = 10_000;
+export const DOWNLOAD_FAILED = '下载失败';
 
 export interface DownloadResult {
   result: boolean;
@@ -30,5 +31,7 @@ export async function downFile(address: string, fileName: string): Promise<Downl
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
     readTimeoutMs: READ_TIMEOUT_MS,
   });
-  return done ? { result: true, path } : { result: false };
+  if (done) return { result: true, path };
+  CommonUtils.show(DOWNLOAD_FAILED);
+  return { result: false };
 }

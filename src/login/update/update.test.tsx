@@ -100,15 +100,30 @@ describe('update check', () => {
     toasts.stop();
   });
 
-  it('a forced update has no "暂不升级" yet the back key closes it; without a token the installation token is sent', async () => {
-    rec.server.answerWith(answers.ok({ data: version({ isForceUpgrade: 'Y' }) }));
+  it.each([
+    ['an optional update closes', 'N', false],
+    ['a forced update stays open', 'Y', true],
+  ])('on the back key %s; without a token the installation token is sent', async (_case, force, stays) => {
+    rec.server.answerWith(answers.ok({ data: version({ isForceUpgrade: force }) }));
     openCheck(createAppStore());
-    await screen.findByText('发现新版本');
+    await screen.findByText(stays ? '发现新版本' : '新版本是否升级？');
     expect(rec.server.requests[0].url).toBe(`/api/latest/getLatestVersion?access_token=${ACCESS_TOKEN}`);
-    expect(screen.queryByTestId('update-later')).toBeNull();
+    expect(screen.queryByTestId('update-later') === null).toBe(stays);
+    // The terminal's back key reaches an open modal as its close request.
     const modal = screen.UNSAFE_getByType(Modal);
     act(() => modal.props.onRequestClose());
-    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(screen.queryByTestId('update-dialog') !== null).toBe(stays);
+  });
+
+  it('a download that fails after it began says so; nothing is installed', async () => {
+    downloader.downloadToFile.mockResolvedValueOnce(false);
+    rec.server.answerWith(answers.ok({ data: version() }));
+    const toasts = collectToasts();
+    openCheck();
+    fireEvent.press(await screen.findByTestId('update-download'));
+    await waitFor(() => expect(toasts.texts).toEqual(['下载中,请稍等', '下载失败']));
+    expect(installer.installPackage).not.toHaveBeenCalled();
+    toasts.stop();
   });
 
   it.each([
