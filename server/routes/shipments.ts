@@ -276,7 +276,7 @@ function approvedSource(cache: StatementCache, kind: SourceKind, data: CreateBod
     throw badRequest(`来源类型【${data.source_type}】与发运类型【${data.shipment_type}】不符`);
   const header = sourceHeader(cache, kind, data.source_header_number);
   if (!header) throw notFound(`${kind.what}【${data.source_header_number}】不存在`);
-  if (data.source_header_id !== undefined && data.source_header_id !== header.id)
+  if (data.source_header_id && data.source_header_id !== header.id)
     throw badRequest(`来源单据编号与单据【${header.order_number}】不符`);
   if (header.order_type_category !== kind.category)
     throw badRequest(`单据【${header.order_number}】不是${kind.what}`);
@@ -332,10 +332,9 @@ function planLines(
       throw badRequest(`${at}：来源行类型【${line.source_type}】无效`);
     if (line.source_header_number && line.source_header_number !== header.order_number)
       throw badRequest(`${at}：来源单据【${line.source_header_number}】不是【${header.order_number}】`);
-    const source =
-      line.source_line_id !== undefined
-        ? byId.get(line.source_line_id)
-        : byNumber.get(line.source_line_number ?? '');
+    const source = line.source_line_id
+      ? byId.get(line.source_line_id)
+      : byNumber.get(line.source_line_number ?? '');
     if (!source || (line.source_line_number && line.source_line_number !== source.line_number))
       throw badRequest(
         `${at}：来源行【${line.source_line_number ?? line.source_line_id ?? ''}】不在${kind.what}【${header.order_number}】中`,
