@@ -109,10 +109,10 @@ async function createBody(kind: Kind, number: string, picks: Pick[], inv = 'WH01
       source_line_number: line_number,
       source_line_id: copy.id,
     };
+    // The screen's own working fields travel along; the lists among them stay at the screen.
     const working = {
-      item_serials: pick.serials ?? [],
-      sublines: [{ serials: pick.serials ?? [] }],
-      photos: [],
+      process_quantity: (pick.serials ?? []).length,
+      category_code: 'from the screen',
     };
     return [
       ...(pick.serials ?? []).map((serial) => ({
@@ -370,6 +370,19 @@ describe('shipment create refuses, and leaves the database as it was', () => {
     const before = snapshot();
     const reply = await server.post('/shipment/create', body);
     expect(reply).toMatchObject({ error_code: code, error_msg: expect.stringMatching(message) });
+    expect(snapshot()).toBe(before);
+  });
+
+  it('reads a pick of 2,000 units, above the usual body limit, before judging it', async () => {
+    const serials = Array.from({ length: 2000 }, (_, n) => `E2809999${String(10000000 + n)}`);
+    const body = await createBody('sale', SO, [{ line: 1, serials }]);
+    expect(Buffer.byteLength(JSON.stringify(body))).toBeGreaterThan(1024 * 1024);
+    const before = snapshot();
+    const reply = await server.post('/shipment/create', body);
+    expect(reply).toMatchObject({
+      error_code: 40020,
+      error_msg: expect.stringContaining('E280999910000000'),
+    });
     expect(snapshot()).toBe(before);
   });
 

@@ -536,6 +536,8 @@ export const shipmentRoutes: RouteModule = (app, context) => {
   writeRoute<CreateBody>(app, context, {
     path: '/shipment/create',
     body: createBody,
+    // One line per unit, each a copy of its order line: a pick of a few thousand units.
+    bodyLimit: 8 * 1024 * 1024,
     processNumber: (body) => body.data.process_number,
     handle: ({ db, session, body: { data } }) => {
       const kind = kindOf(data.shipment_type);
