@@ -286,6 +286,34 @@ function placeOf(db: Database, header: HeaderRow, line: LineRow, subinv: string)
   return { inv: header.inv_code, subinv: code, locator: line.locator_code };
 }
 
+/** Sublines stored before with the very tags of the body: the body is a retry of a stored one. */
+function refuseRetriedSublines(
+  db: Database,
+  where: string,
+  number: string,
+  line: LineRow,
+  sublines: StorageSubline[],
+): void {
+  for (const subline of sublines) {
+    const [row] = query<SublineRow>(
+      db,
+      `SELECT line_number, subline_number, subline_status, serial_number FROM rcv_receipt_sublines
+        WHERE receipt_number = @number AND line_number = @line AND subline_number = @subline`,
+      { number, line: line.line_number, subline: subline.subline_number.trim() },
+    );
+    if (
+      row &&
+      row.subline_status === 'CLOSED' &&
+      row.serial_number &&
+      row.serial_number === subline.serial_number
+    )
+      throw new BusinessError(
+        ErrorCode.WRONG_STATUS,
+        `${where}子行【${row.subline_number}】的标签号【${row.serial_number}】已入库，请勿重复提交`,
+      );
+  }
+}
+
 /** Checks every body line against the receipt as it stands and works out what to book. */
 function planStorage(
   db: Database,
@@ -316,16 +344,18 @@ function planStorage(
       throw badRequest(
         `${where}的物料是【${line.item_code}】，提交的是【${body.item_code}】，请重新打开单据`,
       );
-    if (!OPEN_LINE_STATUSES.includes(line.line_status))
-      throw new BusinessError(
-        ErrorCode.WRONG_STATUS,
-        `${where}状态为【${statusName(line.line_status)}】，不能入库`,
-      );
     if (body.stored_quantity !== undefined && body.stored_quantity !== line.stored_quantity)
       throw new BusinessError(
         ErrorCode.WRONG_STATUS,
         `${where}已入库 ${line.stored_quantity} 件（打开单据时为 ${body.stored_quantity} 件），可能已提交过，请重新打开单据查看`,
       );
+    if (!OPEN_LINE_STATUSES.includes(line.line_status)) {
+      refuseRetriedSublines(db, where, number, line, body.sublines ?? []);
+      throw new BusinessError(
+        ErrorCode.WRONG_STATUS,
+        `${where}状态为【${statusName(line.line_status)}】，不能入库`,
+      );
+    }
     const storable = storableOf(line);
     const regNumbers = query<{ reg_number: string }>(
       db,
@@ -476,11 +506,24 @@ export function storeReceipt(
   const number = data.receipt_number.trim();
   const { header, lines } = loadReceipt(db, number);
   assertWarehouseRight(db, userName, header.inv_code);
-  if (!OPEN_LINE_STATUSES.includes(header.header_status))
+  if (!OPEN_LINE_STATUSES.includes(header.header_status)) {
+    // A stored receipt sent again is most likely a retry after a lost reply: say so where it shows.
+    for (const body of data.lines) {
+      const line = lines.get(body.line_number.trim());
+      if (line)
+        refuseRetriedSublines(
+          db,
+          `收货单【${number}】第【${line.line_number}】行`,
+          number,
+          line,
+          body.sublines ?? [],
+        );
+    }
     throw new BusinessError(
       ErrorCode.WRONG_STATUS,
       `收货单【${number}】状态为【${statusName(header.header_status)}】，不能入库`,
     );
+  }
   const planned = planStorage(db, header, lines, data, now);
   const moment = localStamp(now).moment;
   const tx = storageTransaction(header, moment);
