@@ -258,7 +258,6 @@ interface PlannedUnit {
   subline: string;
   unit: NewUnit;
   returning: boolean;
-  owner_type: string;
 }
 
 interface PlannedLine {
@@ -459,7 +458,6 @@ function planStorage(
       plan.units.push({
         subline: sublineNumber,
         returning,
-        owner_type: certificate.owner_type,
         unit: {
           serial_number: tag,
           item_code: line.item_code,
