@@ -320,6 +320,31 @@ describe('storing a bound receipt: refusals leave the database unchanged', () =>
     expect(snapshot()).toBe(before);
   });
 
+  it('refuses a receipt of a warehouse the user was not granted', async () => {
+    const [screwsOfWh02] = await linesOf('RCV2025060108');
+    const writer = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
+    const grant = "user_inventories WHERE user_name = 'demo' AND inv_code = 'WH02'";
+    const right = writer.prepare(`SELECT * FROM ${grant}`).get() as Row;
+    writer.prepare(`DELETE FROM ${grant}`).run();
+    try {
+      const before = snapshot();
+      const reply = await server.post(
+        '/receipt/process',
+        storage('RCV2025060108', [bound(screwsOfWh02, newTags(1))]),
+      );
+      expect(reply).toMatchObject({ error_code: ErrorCode.NO_WAREHOUSE_RIGHT });
+      expect(snapshot()).toBe(before);
+    } finally {
+      const columns = Object.keys(right);
+      writer
+        .prepare(
+          `INSERT INTO user_inventories (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+        )
+        .run(right);
+      writer.close();
+    }
+  });
+
   it('refuses a unit certificate whose production serial is in stock, or repeated in the body', async () => {
     const [stem] = await linesOf('RCV2025060106');
     const held = one(
