@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { initial } from './001_initial';
 import { submissions } from './002_submissions';
-import { receiptStorage } from './003_receipt_storage';
+import { receiptStorage } from './004_receipt_storage';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */

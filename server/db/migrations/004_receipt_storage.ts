@@ -6,7 +6,7 @@ import type { Migration } from './migration';
  * the owner of the unit, so the subline still tells what entered stock after the unit has moved on.
  */
 export const receiptStorage: Migration = {
-  version: 3,
+  version: 4,
   name: 'receipt_storage',
   sql: `
 ALTER TABLE rcv_receipt_sublines ADD COLUMN supplier_lot_number TEXT NOT NULL DEFAULT '';
