@@ -19,6 +19,7 @@ import { queryText } from './http/params';
 import { documentListRoutes } from './routes/documentLists';
 import { documentLineRoutes } from './routes/documentLines';
 import { devRoutes } from './routes/dev';
+import { receiptRoutes } from './routes/receipts';
 import { sessionRoutes } from './routes/session';
 import { shipmentRoutes } from './routes/shipments';
 import { stockRoutes } from './routes/stock';
@@ -185,6 +186,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         documentLineRoutes,
         stockRoutes,
         shipmentRoutes,
+        receiptRoutes,
         ...(opts.routes ?? []),
       ]) {
         routes(api, context);

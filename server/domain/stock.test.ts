@@ -8,6 +8,7 @@ import {
   moveUnit,
   packUnit,
   receiveUnit,
+  returnUnit,
   takeStock,
   unpackUnit,
   type BalanceRow,
@@ -128,6 +129,29 @@ describe('unit movements', () => {
       receiveUnit(seeded.db, { ...certificate, serial_number: 'E2801160NEW00001' }, QUALIFIED, TX);
       expect(placeOf('E2801160NEW00001')).toEqual({ status: 'A', ...QUALIFIED });
       expect(historyOf('E2801160NEW00001')).toEqual([INTO_QUALIFIED]);
+    });
+  });
+
+  it('takes a unit that went out back into stock on its own row, and only such a unit', () => {
+    seeded.rollback(() => {
+      const [serial] = freeUnits(seeded.db, 'WH01', 1);
+      const {
+        status_code: _s,
+        inv_code: _i,
+        subinv_code: _b,
+        locator_code: _l,
+        ...unit
+      } = findUnit(seeded.db, serial)!;
+      expect(catchCode(() => returnUnit(seeded.db, unit, QUALIFIED, TX))).toBe(ErrorCode.BAD_REQUEST);
+      issueUnit(seeded.db, serial, TX);
+      // Another item's unit of the same tag is no return.
+      expect(catchCode(() => returnUnit(seeded.db, { ...unit, item_code: 'QV12001' }, QUALIFIED, TX))).toBe(
+        ErrorCode.BAD_REQUEST,
+      );
+      returnUnit(seeded.db, { ...unit, production_batch_number: 'BACK1' }, QUALIFIED, TX);
+      expect(placeOf(serial)).toEqual({ status: 'A', ...QUALIFIED });
+      expect(findUnit(seeded.db, serial)!.production_batch_number).toBe('BACK1');
+      expect(historyOf(serial)).toEqual([expect.objectContaining({ action: '出库' }), INTO_QUALIFIED]);
     });
   });
 
