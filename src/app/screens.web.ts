@@ -3,6 +3,7 @@ import type { RouteName } from '../core/navigation/routes';
 import { documentScreenNames } from '../documents/screenNames';
 import { LoginPage } from '../login/LoginPage';
 import { loginScreenNames } from '../login/screenNames';
+import { outboundScreenNames } from '../outbound/screenNames';
 import { lazySubsystem } from './lazyScreens';
 
 /*
@@ -15,10 +16,15 @@ const documents = lazySubsystem(documentScreenNames, () =>
   import('../documents/screens').then((m) => m.documentScreens),
 );
 
+const outbound = lazySubsystem(outboundScreenNames, () =>
+  import('../outbound/screens').then((m) => m.outboundScreens),
+);
+
 /** The screens built so far; every other route shows the placeholder. */
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {
   ...menus.screens,
   ...documents.screens,
+  ...outbound.screens,
   // the first screen is drawn at once
   LoginPage,
 };

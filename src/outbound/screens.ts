@@ -1,8 +1,10 @@
 import type React from 'react';
-import type { RouteName } from '../core/navigation/routes';
 import { PackageDetailPage } from './packages/PackageDetailPage';
+import { OutOfStockPage } from './picking/OutOfStockPage';
+import type { OutboundScreenName } from './screenNames';
 
 /** Screens of the outbound subsystem. */
-export const outboundScreens: Partial<Record<RouteName, React.ComponentType>> = {
+export const outboundScreens: Record<OutboundScreenName, React.ComponentType> = {
+  OutOfStockPage,
   PackageDetailPage,
 };

@@ -71,6 +71,16 @@ class BatchIndex {
 export interface MatchOptions {
   /** The quantity at which a line is full; by default its `quantity`. */
   targetOf?: (line: ServerRecord) => unknown;
+  /**
+   * A serial whose lines are all full joins the last of them ('last', the default) or stays out
+   * ('refuse'): it is listed in `overflow` and not taken as received, so it can come in later.
+   */
+  whenFull?: 'last' | 'refuse';
+  /**
+   * A unit packed in a kit (it names the kit as `parent_serial_number`) only moves with its box:
+   * when set it is listed in `packed` and not matched.
+   */
+  skipPacked?: boolean;
 }
 
 export interface MatchResult {
@@ -78,10 +88,20 @@ export interface MatchResult {
   matched: ServerRecord[];
   /** Records of items that are on no line (each serial once). */
   unknown: ServerRecord[];
+  /** Records refused because every line of their item was full (`whenFull: 'refuse'`). */
+  overflow: ServerRecord[];
+  /** Units inside a kit, read on their own (`skipPacked`). */
+  packed: ServerRecord[];
+}
+
+/** The kit a unit is packed in, or "" for a loose unit. */
+export function parentKitOf(record: ServerRecord): string {
+  const parent = record.parent_serial_number;
+  return parent === null || parent === undefined ? '' : String(parent);
 }
 
 /** A line without a processed quantity or a target is never full. */
-function isFull(line: ServerRecord, targetOf: (line: ServerRecord) => unknown): boolean {
+export function isFull(line: ServerRecord, targetOf: (line: ServerRecord) => unknown): boolean {
   const processed = line.process_quantity;
   const target = targetOf(line);
   if (processed == null || target == null || target === '') return false;
@@ -128,13 +148,17 @@ export function matchSerialsToLines(
     }
     return w;
   };
-  const result: MatchResult = { matched: [], unknown: [] };
+  const result: MatchResult = { matched: [], unknown: [], overflow: [], packed: [] };
   const unknownSerials = new Set<string>();
 
   for (const record of records) {
     if (record.serial_number == null || record.serial_number === '') continue;
     const serial = String(record.serial_number);
     if (received.has(serial)) continue;
+    if (options.skipPacked && parentKitOf(record) !== '') {
+      result.packed.push(record);
+      continue;
+    }
     const item = String(record.item_code);
     const candidates = byItem.get(item);
     if (!candidates) {
@@ -148,6 +172,10 @@ export function matchSerialsToLines(
     while (at < candidates.length - 1 && isFull(candidates[at], targetOf)) at += 1;
     cursor.set(item, at);
     const line = candidates[at];
+    if (options.whenFull === 'refuse' && isFull(line, targetOf)) {
+      result.overflow.push(record);
+      continue;
+    }
     line.category_code = record.category_code;
     const w = workOf(line);
     const category = record.category_code == null ? '' : String(record.category_code);
@@ -167,6 +195,24 @@ export function matchSerialsToLines(
     result.matched.push(record);
   }
   return result;
+}
+
+/** Lines holding more than their target (a missing target or count is never exceeded). */
+export function linesOverTarget(
+  lines: readonly ServerRecord[],
+  targetOf: (line: ServerRecord) => unknown,
+): ServerRecord[] {
+  return lines.filter((line) => {
+    const processed = line.process_quantity;
+    const target = targetOf(line);
+    if (processed == null || processed === '' || target == null || target === '') return false;
+    return Number(processed) > Number(target);
+  });
+}
+
+/** Removes the serials from a set of seen or received serials (after they were deleted on a detail screen). */
+export function removeAll(set: Set<string>, serials: Iterable<string>): void {
+  for (const serial of serials) set.delete(serial);
 }
 
 /** After serials were removed from batch groups: each line's serials and count follow its groups again. */
