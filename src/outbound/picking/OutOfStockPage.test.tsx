@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { useParams } from '../../core/navigation/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { collectToasts, loggedInStore } from '../../testing/appHarness';
