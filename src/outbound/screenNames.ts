@@ -3,6 +3,10 @@ import type { RouteName } from '../core/navigation/routes';
 /** The routes this subsystem draws; its screen table must list exactly these. */
 export const outboundScreenNames = [
   'OutOfStockPage',
+  'GoodsDetailPage',
+  'WarehousingDetailPage',
+  'LookLocatorPage',
+  'PackageListPage',
   'PackageDetailPage',
 ] as const satisfies readonly RouteName[];
 

@@ -1,4 +1,8 @@
 import type React from 'react';
+import { GoodsDetailPage } from './details/GoodsDetailPage';
+import { LookLocatorPage } from './details/LookLocatorPage';
+import { PackageListPage } from './details/PackageListPage';
+import { WarehousingDetailPage } from './details/WarehousingDetailPage';
 import { PackageDetailPage } from './packages/PackageDetailPage';
 import { OutOfStockPage } from './picking/OutOfStockPage';
 import type { OutboundScreenName } from './screenNames';
@@ -6,5 +10,9 @@ import type { OutboundScreenName } from './screenNames';
 /** Screens of the outbound subsystem. */
 export const outboundScreens: Record<OutboundScreenName, React.ComponentType> = {
   OutOfStockPage,
+  GoodsDetailPage,
+  WarehousingDetailPage,
+  LookLocatorPage,
+  PackageListPage,
   PackageDetailPage,
 };
