@@ -8,6 +8,7 @@ export const outboundScreenNames = [
   'LookLocatorPage',
   'PackageListPage',
   'PackageDetailPage',
+  'AddProductPage',
 ] as const satisfies readonly RouteName[];
 
 export type OutboundScreenName = (typeof outboundScreenNames)[number];

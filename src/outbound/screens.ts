@@ -3,6 +3,7 @@ import { GoodsDetailPage } from './details/GoodsDetailPage';
 import { LookLocatorPage } from './details/LookLocatorPage';
 import { PackageListPage } from './details/PackageListPage';
 import { WarehousingDetailPage } from './details/WarehousingDetailPage';
+import { AddProductPage } from './manual/AddProductPage';
 import { PackageDetailPage } from './packages/PackageDetailPage';
 import { OutOfStockPage } from './picking/OutOfStockPage';
 import type { OutboundScreenName } from './screenNames';
@@ -15,4 +16,5 @@ export const outboundScreens: Record<OutboundScreenName, React.ComponentType> = 
   LookLocatorPage,
   PackageListPage,
   PackageDetailPage,
+  AddProductPage,
 };
