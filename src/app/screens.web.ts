@@ -4,6 +4,7 @@ import { documentScreenNames } from '../documents/screenNames';
 import { LoginPage } from '../login/LoginPage';
 import { loginScreenNames } from '../login/screenNames';
 import { outboundScreenNames } from '../outbound/screenNames';
+import { stockScreenNames } from '../stock/screenNames';
 import { lazySubsystem } from './lazyScreens';
 
 /*
@@ -19,12 +20,14 @@ const documents = lazySubsystem(documentScreenNames, () =>
 const outbound = lazySubsystem(outboundScreenNames, () =>
   import('../outbound/screens').then((m) => m.outboundScreens),
 );
+const stock = lazySubsystem(stockScreenNames, () => import('../stock/screens').then((m) => m.stockScreens));
 
 /** The screens built so far; every other route shows the placeholder. */
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {
   ...menus.screens,
   ...documents.screens,
   ...outbound.screens,
+  ...stock.screens,
   // the first screen is drawn at once
   LoginPage,
 };
