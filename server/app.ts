@@ -20,6 +20,7 @@ import { documentListRoutes } from './routes/documentLists';
 import { documentLineRoutes } from './routes/documentLines';
 import { devRoutes } from './routes/dev';
 import { sessionRoutes } from './routes/session';
+import { shipmentRoutes } from './routes/shipments';
 import { stockRoutes } from './routes/stock';
 import { systemRoutes } from './routes/system';
 
@@ -183,6 +184,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         documentListRoutes,
         documentLineRoutes,
         stockRoutes,
+        shipmentRoutes,
         ...(opts.routes ?? []),
       ]) {
         routes(api, context);

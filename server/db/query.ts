@@ -108,13 +108,25 @@ export class StatementCache {
 
   constructor(private readonly db: Database) {}
 
-  all<T>(sql: string, params: Record<string, unknown> = {}): T[] {
+  private statement(sql: string): Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
       this.statements.set(sql, statement);
     }
-    return statement.all(params) as T[];
+    return statement;
+  }
+
+  all<T>(sql: string, params: Record<string, unknown> = {}): T[] {
+    return this.statement(sql).all(params) as T[];
+  }
+
+  get<T>(sql: string, params: Record<string, unknown> = {}): T | undefined {
+    return this.statement(sql).get(params) as T | undefined;
+  }
+
+  run(sql: string, params: Record<string, unknown> = {}): void {
+    this.statement(sql).run(params);
   }
 }
 

@@ -102,7 +102,8 @@ const UNIT_COLUMNS = [
   'parent_serial_number',
 ] as const;
 
-const ATTRIBUTE_COLUMNS = [
+/** The batch, certificate and owner fields of a unit or a balance, in one order. */
+export const ATTRIBUTE_COLUMNS = [
   'production_batch_number',
   'production_serial_number',
   'production_date',

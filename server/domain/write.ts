@@ -91,6 +91,8 @@ export interface WriteRoute<B> {
    * the schema does not name are dropped before the handler sees them.
    */
   body: object;
+  /** Bodies above the server's usual limit that this write accepts (bytes), for long line lists. */
+  bodyLimit?: number;
   /** Where the body carries its process number, for operations that book once per number. */
   processNumber?: (body: B) => unknown;
   /** Books the write and returns the success reply; refusals are thrown as BusinessError. */
@@ -102,7 +104,8 @@ export interface WriteRoute<B> {
  * comes from the session, and the handler runs in one immediate transaction, once per process number.
  */
 export function writeRoute<B>(app: FastifyInstance, { db }: ServerContext, route: WriteRoute<B>): void {
-  app.post(route.path, { schema: { body: route.body } }, async (request) => {
+  const limit = route.bodyLimit ? { bodyLimit: route.bodyLimit } : {};
+  app.post(route.path, { schema: { body: route.body }, ...limit }, async (request) => {
     const session = sessionOfRequest(request);
     const body = request.body as B;
     const processNumber = route.processNumber?.(body);

@@ -18,6 +18,8 @@ export const ErrorCode = {
   IN_TRANSIT: 40023,
   ON_PENDING_SURGERY: 40024,
   SHORT_STOCK: 40025,
+  /** More than a document line has left to give (ship, return, receive). */
+  OVER_REMAINING: 40026,
   NUMBERS_EXHAUSTED: 40030,
   INTERNAL: 50000,
 } as const;

@@ -12,6 +12,8 @@ export function seedSalesOrders(b: SeedContext): void {
     customer: string;
     date: string;
     remark: string;
+    /** APPROVED unless given. */
+    status?: string;
     lines: LineSpec[];
   }[] = [
     {
@@ -66,6 +68,15 @@ export function seedSalesOrders(b: SeedContext): void {
       ]),
     },
     {
+      number: 'SO2025060005',
+      category: 'SALE',
+      customer: 'CUS01',
+      date: day(6, 13),
+      remark: '待审批',
+      status: 'ENTERED',
+      lines: lines([[b.item('椎弓根螺钉', 'Φ5.5*40'), 2]]),
+    },
+    {
       number: 'SR2025060001',
       category: 'SALE_RETURN',
       customer: 'CUS01',
@@ -104,7 +115,7 @@ export function seedSalesOrders(b: SeedContext): void {
       order_type: order.category === 'SALE' ? 'STANDARD' : 'RETURN',
       org_code: ORG.org_code,
       customer_code: order.customer,
-      header_status: 'APPROVED',
+      header_status: order.status ?? 'APPROVED',
       order_date: order.date,
       header_remark: order.remark,
     });
@@ -113,7 +124,7 @@ export function seedSalesOrders(b: SeedContext): void {
         order_number: order.number,
         line_number: String(lineIndex + 1),
         item_code: line.item.item_code,
-        line_status: 'APPROVED',
+        line_status: order.status ?? 'APPROVED',
         quantity: line.quantity,
         shipped_total: order.category === 'SALE' ? (line.done ?? 0) : 0,
         returned_total: order.category === 'SALE_RETURN' ? (line.done ?? 0) : 0,

@@ -45,19 +45,24 @@ export function serialsOf(db: Database, sql: string, ...params: unknown[]): stri
   return (db.prepare(sql).all(...params) as { serial_number: string }[]).map((row) => row.serial_number);
 }
 
-/** Loose units in stock in a warehouse that no document holds: free for any booking. */
-export function freeUnits(db: Database, inv: string, count: number): string[] {
-  return serialsOf(
-    db,
-    `SELECT s.serial_number FROM item_serials s JOIN items it ON it.item_code = s.item_code
-      WHERE s.status_code = 'A' AND s.inv_code = ? AND s.parent_serial_number = '' AND it.category_code = '11'
-        AND NOT EXISTS (SELECT 1 FROM wsh_shipment_lines l WHERE l.serial_number = s.serial_number)
-        AND NOT EXISTS (SELECT 1 FROM inter_trans_sublines t WHERE t.serial_number = s.serial_number)
-        AND NOT EXISTS (SELECT 1 FROM sur_collect_details d WHERE d.serial_number = s.serial_number)
-      ORDER BY s.rowid LIMIT ?`,
-    inv,
-    count,
-  );
+/**
+ * Loose units in stock in a warehouse that no document holds: free for any booking. Implants, or
+ * the units of one item when it is named.
+ */
+export function freeUnits(db: Database, inv: string, count: number, item?: string): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT s.serial_number FROM item_serials s JOIN items it ON it.item_code = s.item_code
+          WHERE s.status_code = 'A' AND s.inv_code = @inv AND s.parent_serial_number = ''
+            AND (CASE WHEN @item IS NULL THEN it.category_code = '11' ELSE s.item_code = @item END)
+            AND NOT EXISTS (SELECT 1 FROM wsh_shipment_lines l WHERE l.serial_number = s.serial_number)
+            AND NOT EXISTS (SELECT 1 FROM inter_trans_sublines t WHERE t.serial_number = s.serial_number)
+            AND NOT EXISTS (SELECT 1 FROM sur_collect_details d WHERE d.serial_number = s.serial_number)
+          ORDER BY s.rowid LIMIT @count`,
+      )
+      .all({ inv, count, item: item ?? null }) as { serial_number: string }[]
+  ).map((row) => row.serial_number);
 }
 
 /** A nail box in stock in the warehouse and the units packed in it. */

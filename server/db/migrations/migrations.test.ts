@@ -61,6 +61,9 @@ describe('schema migrations', () => {
       expect(db.prepare('SELECT DISTINCT detail_status AS s FROM sur_collect_details').all()).toEqual([
         { s: 'BOOKED' },
       ]);
+      expect(
+        db.prepare('SELECT DISTINCT owner_code, source_line_id, shipped_date FROM wsh_shipment_lines').all(),
+      ).toEqual([{ owner_code: '', source_line_id: null, shipped_date: '' }]);
     } finally {
       db.close();
     }

@@ -1,0 +1,715 @@
+import type { Database } from 'better-sqlite3';
+import { StatementCache, statusName } from '../db/query';
+import { BusinessError, ErrorCode, badRequest, notFound, ok } from '../http/envelope';
+import type { RouteModule } from '../http/context';
+import { sessionOfRequest } from '../http/context';
+import { localStamp, nextDocumentNumber } from '../domain/numbering';
+import { assertWarehouseRight } from '../domain/rights';
+import { SHIPMENT_FLOW, assertCanMove } from '../domain/status';
+import { ATTRIBUTE_COLUMNS, findUnit, issueUnit, takeStock, type Movement } from '../domain/stock';
+import { assertUnitsFree } from '../domain/units';
+import { count, envelopeBody, list, record, text, writeRoute } from '../domain/write';
+
+/**
+ * Shipments: picking a sales order or a purchase return into a new shipment (the goods are held for
+ * it but do not move), and shipping it (the goods leave stock). Both kinds draw on the lines of an
+ * approved source document and count what they take against what each line has left.
+ */
+
+interface SourceKind {
+  what: string;
+  headerSource: string;
+  lineSource: string;
+  category: string;
+  /** Table and column names are fixed here, never taken from a request. */
+  headers: string;
+  lines: string;
+  party: string;
+  /** The line column that counts what shipments have taken. */
+  total: string;
+  /** Purchase returns belong to a warehouse; sales orders do not. */
+  ownWarehouse: boolean;
+  movement: string;
+}
+
+const KINDS: Record<string, SourceKind> = {
+  SALE_ISSUE: {
+    what: '销售订单',
+    headerSource: 'SAL_ORDER_HEADER',
+    lineSource: 'SAL_ORDER_LINE',
+    category: 'SALE',
+    headers: 'sal_order_headers',
+    lines: 'sal_order_lines',
+    party: 'customer_code',
+    total: 'shipped_total',
+    ownWarehouse: false,
+    movement: '销售出库',
+  },
+  PURCHASE_RETURN: {
+    what: '采购退货单',
+    headerSource: 'PUR_ORDER_HEADER',
+    lineSource: 'PUR_ORDER_LINE',
+    category: 'PURCHASE_RETURN',
+    headers: 'pur_order_headers',
+    lines: 'pur_order_lines',
+    party: 'supplier_code',
+    total: 'returned_total',
+    ownWarehouse: true,
+    movement: '采购退货',
+  },
+};
+
+/** Statuses after which a shipment no longer holds its goods. */
+const DONE_STATUSES = ['SHIPPED', 'CLOSED', 'CANCELLED'];
+
+const CERTIFICATE_FIELDS = ATTRIBUTE_COLUMNS;
+
+type CertificateFields = Record<(typeof CERTIFICATE_FIELDS)[number], string>;
+
+const id = () => ({ type: 'integer' });
+
+interface CreateLine extends Partial<CertificateFields> {
+  item_code?: string;
+  serial_number?: string;
+  quantity?: number;
+  subinv_code?: string;
+  locator_code?: string;
+  source_type?: string;
+  source_header_id?: number;
+  source_header_number?: string;
+  source_line_id?: number;
+  source_line_number?: string;
+  line_remark?: string;
+}
+
+interface CreateBody {
+  data: {
+    process_number?: string;
+    inv_code: string;
+    party_code?: string;
+    party_site_code?: string;
+    shipment_type: string;
+    picker?: string;
+    packer?: string;
+    shipper?: string;
+    deliverer?: string;
+    package_number?: string;
+    header_remark?: string;
+    source_type?: string;
+    source_header_id?: number;
+    source_header_number: string;
+    wsh_shipment_lines: CreateLine[];
+  };
+}
+
+const createBody = envelopeBody(
+  record(
+    {
+      process_number: text(),
+      inv_code: text({ nonEmpty: true }),
+      party_code: text(),
+      party_site_code: text(),
+      shipment_type: text({ nonEmpty: true }),
+      picker: text(),
+      packer: text(),
+      shipper: text(),
+      deliverer: text(),
+      package_number: text(),
+      header_remark: text(),
+      source_type: text(),
+      source_header_id: id(),
+      source_header_number: text({ nonEmpty: true }),
+      wsh_shipment_lines: {
+        ...list(
+          record({
+            item_code: text(),
+            serial_number: text(),
+            quantity: count(),
+            subinv_code: text(),
+            locator_code: text(),
+            source_type: text(),
+            source_header_id: id(),
+            source_header_number: text(),
+            source_line_id: id(),
+            source_line_number: text(),
+            line_remark: text(),
+            ...Object.fromEntries(CERTIFICATE_FIELDS.map((field) => [field, text()])),
+          }),
+        ),
+        minItems: 1,
+      },
+    },
+    ['inv_code', 'shipment_type', 'source_header_number', 'wsh_shipment_lines'],
+  ),
+);
+
+interface ProcessBody {
+  data: {
+    close_order?: boolean;
+    shipment_number: string;
+    process_code: string;
+    picker?: string;
+    picked_date?: string;
+    packer?: string;
+    packed_date?: string;
+    shipper?: string;
+    shipped_date?: string;
+    deliverer?: string;
+    delivered_date?: string;
+    shipping_method?: string;
+    package_number?: string;
+    header_remark?: string;
+  };
+}
+
+const processBody = envelopeBody(
+  record(
+    {
+      close_order: { type: 'boolean' },
+      shipment_number: text({ nonEmpty: true }),
+      process_code: text({ nonEmpty: true }),
+      picker: text(),
+      picked_date: text(),
+      packer: text(),
+      packed_date: text(),
+      shipper: text(),
+      shipped_date: text(),
+      deliverer: text(),
+      delivered_date: text(),
+      shipping_method: text(),
+      package_number: text(),
+      header_remark: text(),
+    },
+    ['shipment_number', 'process_code'],
+  ),
+);
+
+const surplusBody = envelopeBody(
+  record({ shipment_number: text({ nonEmpty: true }), process_code: text() }, ['shipment_number']),
+);
+
+interface SourceHeader {
+  id: number;
+  order_number: string;
+  order_type_category: string;
+  header_status: string;
+  party_code: string;
+  inv_code: string | null;
+}
+
+interface SourceLine {
+  id: number;
+  line_number: string;
+  item_code: string;
+  quantity: number;
+  done: number;
+}
+
+interface ShipmentHeader {
+  shipment_number: string;
+  shipment_type: string;
+  inv_code: string;
+  header_status: string;
+  source_header_number: string;
+}
+
+interface ShipmentLine {
+  line_number: string;
+  item_code: string;
+  serial_number: string;
+  quantity: number;
+  subinv_code: string;
+  locator_code: string;
+  production_batch_number: string;
+  owner_code: string;
+}
+
+/** Where a quantity of non-serialised stock is taken from; an empty field takes from any. */
+interface StockKey {
+  subinv_code: string;
+  locator_code: string;
+  production_batch_number: string;
+  owner_code: string;
+}
+
+const STOCK_KEY_FIELDS = ['subinv_code', 'locator_code', 'production_batch_number', 'owner_code'] as const;
+
+const narrows = (asked: StockKey, row: StockKey) =>
+  STOCK_KEY_FIELDS.every((field) => !asked[field] || asked[field] === row[field]);
+const overlaps = (a: StockKey, b: StockKey) =>
+  STOCK_KEY_FIELDS.every((field) => !a[field] || !b[field] || a[field] === b[field]);
+
+function kindOf(shipmentType: string): SourceKind {
+  const kind = KINDS[shipmentType];
+  if (!kind) throw badRequest(`发运类型【${shipmentType}】无效`);
+  return kind;
+}
+
+function sourceHeader(cache: StatementCache, kind: SourceKind, number: string): SourceHeader | undefined {
+  return cache.get<SourceHeader>(
+    `SELECT id, order_number, order_type_category, header_status, ${kind.party} AS party_code,
+            ${kind.ownWarehouse ? 'inv_code' : 'NULL'} AS inv_code
+       FROM ${kind.headers} WHERE order_number = @number`,
+    { number },
+  );
+}
+
+function sourceLines(cache: StatementCache, kind: SourceKind, number: string): SourceLine[] {
+  return cache.all<SourceLine>(
+    `SELECT id, line_number, item_code, quantity, ${kind.total} AS done
+       FROM ${kind.lines} WHERE order_number = @number ORDER BY id`,
+    { number },
+  );
+}
+
+/** What the source lines still have to give, over the whole document. */
+function remainingOf(cache: StatementCache, kind: SourceKind, number: string): number {
+  return sourceLines(cache, kind, number).reduce(
+    (sum, line) => sum + Math.max(line.quantity - line.done, 0),
+    0,
+  );
+}
+
+/** The approved source document of a new shipment, of the kind the shipment type asks for. */
+function approvedSource(cache: StatementCache, kind: SourceKind, data: CreateBody['data']): SourceHeader {
+  if (data.source_type && data.source_type !== kind.headerSource)
+    throw badRequest(`来源类型【${data.source_type}】与发运类型【${data.shipment_type}】不符`);
+  const header = sourceHeader(cache, kind, data.source_header_number);
+  if (!header) throw notFound(`${kind.what}【${data.source_header_number}】不存在`);
+  if (data.source_header_id && data.source_header_id !== header.id)
+    throw badRequest(`来源单据编号与单据【${header.order_number}】不符`);
+  if (header.order_type_category !== kind.category)
+    throw badRequest(`单据【${header.order_number}】不是${kind.what}`);
+  if (header.header_status !== 'APPROVED')
+    throw new BusinessError(
+      ErrorCode.WRONG_STATUS,
+      `${kind.what}【${header.order_number}】状态为【${statusName(header.header_status)}】，不能出库`,
+    );
+  if (kind.ownWarehouse && header.inv_code !== data.inv_code)
+    throw badRequest(
+      `${kind.what}【${header.order_number}】属于仓库【${header.inv_code}】，不是当前仓库【${data.inv_code}】`,
+    );
+  return header;
+}
+
+interface PlannedLine {
+  source: SourceLine;
+  item_code: string;
+  serial_number: string;
+  quantity: number;
+  subinv_code: string;
+  locator_code: string;
+  certificate: CertificateFields;
+  line_remark: string;
+}
+
+const emptyCertificate = (): CertificateFields =>
+  Object.fromEntries(CERTIFICATE_FIELDS.map((field) => [field, ''])) as CertificateFields;
+
+/** The body's lines against the source lines: the right line, its item, serial or quantity, each serial once. */
+function planLines(
+  cache: StatementCache,
+  header: SourceHeader,
+  kind: SourceKind,
+  data: CreateBody['data'],
+): PlannedLine[] {
+  const lines = sourceLines(cache, kind, header.order_number);
+  const byId = new Map(lines.map((line) => [line.id, line]));
+  const byNumber = new Map(lines.map((line) => [line.line_number, line]));
+  const serialControl = new Map(
+    cache
+      .all<{ item_code: string; serial_control: string }>(
+        `SELECT item_code, serial_control FROM items
+          WHERE item_code IN (SELECT item_code FROM ${kind.lines} WHERE order_number = @number)`,
+        { number: header.order_number },
+      )
+      .map((row) => [row.item_code, row.serial_control]),
+  );
+  const seen = new Set<string>();
+  return data.wsh_shipment_lines.map((line, index) => {
+    const at = `第 ${index + 1} 行`;
+    if (line.source_type && line.source_type !== kind.lineSource)
+      throw badRequest(`${at}：来源行类型【${line.source_type}】无效`);
+    if (line.source_header_number && line.source_header_number !== header.order_number)
+      throw badRequest(`${at}：来源单据【${line.source_header_number}】不是【${header.order_number}】`);
+    const source = line.source_line_id
+      ? byId.get(line.source_line_id)
+      : byNumber.get(line.source_line_number ?? '');
+    if (!source || (line.source_line_number && line.source_line_number !== source.line_number))
+      throw badRequest(
+        `${at}：来源行【${line.source_line_number ?? line.source_line_id ?? ''}】不在${kind.what}【${header.order_number}】中`,
+      );
+    if (line.item_code && line.item_code !== source.item_code)
+      throw badRequest(
+        `${at}：物料【${line.item_code}】不是来源行【${source.line_number}】的物料【${source.item_code}】`,
+      );
+    const serial = line.serial_number ?? '';
+    const serialised = serialControl.get(source.item_code) === 'Y';
+    if (serialised && !serial) throw badRequest(`${at}：物料【${source.item_code}】按序列号出库，缺少序列号`);
+    if (!serialised && serial)
+      throw badRequest(`${at}：物料【${source.item_code}】不按序列号管理，不能带序列号【${serial}】`);
+    if (serial) {
+      if (line.quantity !== undefined && line.quantity !== 1)
+        throw badRequest(`${at}：序列号【${serial}】的数量必须为 1`);
+      if (seen.has(serial)) throw badRequest(`序列号【${serial}】重复提交`);
+      seen.add(serial);
+    } else if (line.quantity === undefined) throw badRequest(`${at}：缺少数量`);
+    const certificate = emptyCertificate();
+    for (const field of CERTIFICATE_FIELDS) certificate[field] = line[field] ?? '';
+    return {
+      source,
+      item_code: source.item_code,
+      serial_number: serial,
+      quantity: serial ? 1 : line.quantity!,
+      subinv_code: line.subinv_code ?? '',
+      locator_code: line.locator_code ?? '',
+      certificate,
+      line_remark: line.line_remark ?? '',
+    };
+  });
+}
+
+/**
+ * Serial lines take the place, batch, certificate and owner of the unit itself. A unit packed in a
+ * kit is refused even when its box is on the shipment too: the box carries it.
+ */
+function bindUnits(db: Database, inv: string, planned: PlannedLine[]): void {
+  const serials = planned.filter((line) => line.serial_number).map((line) => line.serial_number);
+  assertUnitsFree(db, { inv, serials });
+  for (const line of planned) {
+    if (!line.serial_number) continue;
+    const unit = findUnit(db, line.serial_number)!;
+    if (unit.item_code !== line.item_code)
+      throw badRequest(
+        `序列号【${unit.serial_number}】是物料【${unit.item_code}】，不是来源行【${line.source.line_number}】的物料【${line.item_code}】`,
+      );
+    if (unit.parent_serial_number)
+      throw new BusinessError(
+        ErrorCode.IN_KIT,
+        `序列号【${unit.serial_number}】在组套【${unit.parent_serial_number}】中，随组套出库，不能单独出库`,
+      );
+    line.subinv_code = unit.subinv_code;
+    line.locator_code = unit.locator_code;
+    for (const field of CERTIFICATE_FIELDS) line.certificate[field] = unit[field];
+  }
+}
+
+/** Quantity lines: the place must hold the quantity after what open shipments already hold there. */
+function assertStockHeld(cache: StatementCache, inv: string, planned: PlannedLine[]): void {
+  const held = new Map<string, (StockKey & { quantity: number })[]>();
+  const holds = new Map<string, (StockKey & { quantity: number })[]>();
+  for (const line of planned) {
+    if (line.serial_number) continue;
+    const item = line.item_code;
+    if (!held.has(item)) {
+      held.set(
+        item,
+        cache.all(
+          `SELECT subinv_code, locator_code, production_batch_number, owner_code, quantity
+             FROM item_balances WHERE item_code = @item AND inv_code = @inv AND quantity > 0`,
+          { item, inv },
+        ),
+      );
+      holds.set(
+        item,
+        cache.all(
+          `SELECT l.subinv_code, l.locator_code, l.production_batch_number, l.owner_code, l.quantity
+             FROM wsh_shipment_lines l JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
+            WHERE h.inv_code = @inv AND l.item_code = @item AND l.serial_number = ''
+              AND h.header_status NOT IN (SELECT value FROM json_each(@done))`,
+          { item, inv, done: JSON.stringify(DONE_STATUSES) },
+        ),
+      );
+    }
+    const asked: StockKey & { quantity: number } = {
+      subinv_code: line.subinv_code,
+      locator_code: line.locator_code,
+      production_batch_number: line.certificate.production_batch_number,
+      owner_code: line.certificate.owner_code,
+      quantity: line.quantity,
+    };
+    const onHand = held
+      .get(item)!
+      .filter((row) => narrows(asked, row))
+      .reduce((sum, row) => sum + row.quantity, 0);
+    const taken = holds
+      .get(item)!
+      .filter((row) => overlaps(asked, row))
+      .reduce((sum, row) => sum + row.quantity, 0);
+    const free = Math.max(onHand - taken, 0);
+    if (line.quantity > free) {
+      const where = [inv, asked.subinv_code, asked.locator_code].filter(Boolean).join('/');
+      const batch = asked.production_batch_number ? `批号【${asked.production_batch_number}】` : '';
+      throw new BusinessError(
+        ErrorCode.SHORT_STOCK,
+        `物料【${item}】${batch}在【${where}】的库存为 ${onHand}，其中 ${taken} 已在未发运的发运单中，不足 ${line.quantity}`,
+      );
+    }
+    holds.get(item)!.push(asked);
+  }
+}
+
+/** No source line gives more than it has left. */
+function assertWithinRemaining(
+  kind: SourceKind,
+  header: SourceHeader,
+  planned: PlannedLine[],
+): Map<SourceLine, number> {
+  const asked = new Map<SourceLine, number>();
+  for (const line of planned) asked.set(line.source, (asked.get(line.source) ?? 0) + line.quantity);
+  for (const [source, quantity] of asked) {
+    const left = Math.max(source.quantity - source.done, 0);
+    if (quantity > left)
+      throw new BusinessError(
+        ErrorCode.OVER_REMAINING,
+        `${kind.what}【${header.order_number}】第 ${source.line_number} 行还可出库 ${left}，本次提交 ${quantity}`,
+      );
+  }
+  return asked;
+}
+
+const LINE_COLUMNS = [
+  'shipment_number',
+  'line_number',
+  'item_code',
+  'line_status',
+  'serial_number',
+  'subinv_code',
+  'locator_code',
+  'quantity',
+  'source_type',
+  'source_header_id',
+  'source_header_number',
+  'source_line_id',
+  'source_line_number',
+  'line_remark',
+  ...CERTIFICATE_FIELDS,
+];
+
+const HEADER_COLUMNS = [
+  'shipment_number',
+  'shipment_type',
+  'inv_code',
+  'party_code',
+  'header_status',
+  'source_type',
+  'source_header_id',
+  'source_header_number',
+  'picker',
+  'picked_date',
+  'packer',
+  'shipper',
+  'deliverer',
+  'package_number',
+  'create_time',
+  'header_remark',
+];
+
+const insertSql = (table: string, columns: readonly string[]) =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+
+/** Whether the source document still has anything to give once this shipment has gone. */
+function sourceOfShipment(cache: StatementCache, shipment: ShipmentHeader) {
+  const kind = KINDS[shipment.shipment_type];
+  const header = kind ? sourceHeader(cache, kind, shipment.source_header_number) : undefined;
+  return { kind, header };
+}
+
+function shipmentOf(cache: StatementCache, number: string): ShipmentHeader {
+  const shipment = cache.get<ShipmentHeader>(
+    `SELECT shipment_number, shipment_type, inv_code, header_status, source_header_number
+       FROM wsh_shipment_headers WHERE shipment_number = @number`,
+    { number },
+  );
+  if (!shipment) throw notFound(`发运单【${number}】不存在`);
+  return shipment;
+}
+
+const assertShipCode = (code: string | undefined) => {
+  if (code !== undefined && code !== '' && code !== 'SHIP')
+    throw badRequest(`处理类型【${code}】无效，只能为 SHIP`);
+};
+
+export const shipmentRoutes: RouteModule = (app, context) => {
+  const cache = new StatementCache(context.db);
+
+  writeRoute<CreateBody>(app, context, {
+    path: '/shipment/create',
+    body: createBody,
+    // One line per unit, each a copy of its order line: a pick of a few thousand units.
+    bodyLimit: 8 * 1024 * 1024,
+    processNumber: (body) => body.data.process_number,
+    handle: ({ db, session, body: { data } }) => {
+      const kind = kindOf(data.shipment_type);
+      assertWarehouseRight(db, session.user_name, data.inv_code);
+      const header = approvedSource(cache, kind, data);
+      const planned = planLines(cache, header, kind, data);
+      bindUnits(db, data.inv_code, planned);
+      assertStockHeld(cache, data.inv_code, planned);
+      const perSource = assertWithinRemaining(kind, header, planned);
+
+      const number = nextDocumentNumber(db, 'SH');
+      const now = localStamp().moment;
+      cache.run(insertSql('wsh_shipment_headers', HEADER_COLUMNS), {
+        shipment_number: number,
+        shipment_type: data.shipment_type,
+        inv_code: data.inv_code,
+        party_code: header.party_code,
+        header_status: 'PICKED',
+        source_type: kind.headerSource,
+        source_header_id: header.id,
+        source_header_number: header.order_number,
+        picker: session.user_name,
+        picked_date: now,
+        packer: data.packer ?? '',
+        shipper: data.shipper ?? '',
+        deliverer: data.deliverer ?? '',
+        package_number: data.package_number ?? '',
+        create_time: now,
+        header_remark: data.header_remark ?? '',
+      });
+      planned.forEach((line, index) => {
+        cache.run(insertSql('wsh_shipment_lines', LINE_COLUMNS), {
+          shipment_number: number,
+          line_number: String(index + 1),
+          item_code: line.item_code,
+          line_status: 'PICKED',
+          serial_number: line.serial_number,
+          subinv_code: line.subinv_code,
+          locator_code: line.locator_code,
+          quantity: line.quantity,
+          source_type: kind.lineSource,
+          source_header_id: header.id,
+          source_header_number: header.order_number,
+          source_line_id: line.source.id,
+          source_line_number: line.source.line_number,
+          line_remark: line.line_remark,
+          ...line.certificate,
+        });
+      });
+      for (const [source, quantity] of perSource)
+        cache.run(`UPDATE ${kind.lines} SET ${kind.total} = ${kind.total} + @quantity WHERE id = @id`, {
+          quantity,
+          id: source.id,
+        });
+      return ok({ shipment_number: number, header_status: 'PICKED', line_count: planned.length });
+    },
+  });
+
+  app.post('/shipment/check_surplus', { schema: { body: surplusBody } }, async (request) => {
+    const session = sessionOfRequest(request);
+    const { data } = request.body as { data: { shipment_number: string; process_code?: string } };
+    assertShipCode(data.process_code);
+    const shipment = shipmentOf(cache, data.shipment_number);
+    assertWarehouseRight(context.db, session.user_name, shipment.inv_code);
+    const { kind, header } = sourceOfShipment(cache, shipment);
+    const hasSurplus =
+      !!kind &&
+      !!header &&
+      header.header_status === 'APPROVED' &&
+      remainingOf(cache, kind, header.order_number) > 0;
+    return ok({ shipment_number: shipment.shipment_number, has_surplus: hasSurplus });
+  });
+
+  writeRoute<ProcessBody>(app, context, {
+    path: '/shipment/process',
+    body: processBody,
+    handle: ({ db, session, body: { data } }) => {
+      if (data.process_code !== 'SHIP') throw badRequest(`处理类型【${data.process_code}】无效，只能为 SHIP`);
+      const shipment = shipmentOf(cache, data.shipment_number);
+      assertWarehouseRight(db, session.user_name, shipment.inv_code);
+      if (shipment.header_status === 'SHIPPED' || shipment.header_status === 'CLOSED')
+        throw new BusinessError(
+          ErrorCode.WRONG_STATUS,
+          `发运单【${shipment.shipment_number}】已发运，不能再次发运`,
+        );
+      assertCanMove(SHIPMENT_FLOW, shipment.shipment_number, shipment.header_status, 'SHIPPED');
+
+      const lines = cache.all<ShipmentLine>(
+        `SELECT line_number, item_code, serial_number, quantity, subinv_code, locator_code,
+                production_batch_number, owner_code
+           FROM wsh_shipment_lines WHERE shipment_number = @number ORDER BY id`,
+        { number: shipment.shipment_number },
+      );
+      assertUnitsFree(db, {
+        inv: shipment.inv_code,
+        serials: lines.filter((line) => line.serial_number).map((line) => line.serial_number),
+        own: { shipment: shipment.shipment_number },
+      });
+      const now = localStamp().moment;
+      const kind = KINDS[shipment.shipment_type];
+      const tx: Movement = {
+        code: shipment.shipment_type,
+        name: kind?.movement ?? '发运出库',
+        date: now,
+        reference: shipment.shipment_number,
+      };
+      for (const line of lines) {
+        if (line.serial_number) issueUnit(db, line.serial_number, tx);
+        else
+          takeStock(
+            db,
+            {
+              item: line.item_code,
+              inv: shipment.inv_code,
+              subinv: line.subinv_code || undefined,
+              locator: line.locator_code || undefined,
+              batch: line.production_batch_number || undefined,
+              owner: line.owner_code || undefined,
+            },
+            line.quantity,
+          );
+      }
+
+      cache.run(
+        `UPDATE wsh_shipment_headers SET header_status = 'SHIPPED', shipper = @shipper, shipped_date = @now,
+                picker = COALESCE(NULLIF(@picker, ''), picker), picked_date = COALESCE(NULLIF(@picked_date, ''), picked_date),
+                packer = COALESCE(NULLIF(@packer, ''), packer), packed_date = COALESCE(NULLIF(@packed_date, ''), packed_date),
+                deliverer = COALESCE(NULLIF(@deliverer, ''), deliverer),
+                delivered_date = COALESCE(NULLIF(@delivered_date, ''), delivered_date),
+                shipping_method = COALESCE(NULLIF(@shipping_method, ''), shipping_method),
+                package_number = COALESCE(NULLIF(@package_number, ''), package_number),
+                header_remark = COALESCE(NULLIF(@header_remark, ''), header_remark)
+          WHERE shipment_number = @number`,
+        {
+          number: shipment.shipment_number,
+          shipper: session.user_name,
+          now,
+          picker: data.picker ?? '',
+          picked_date: data.picked_date ?? '',
+          packer: data.packer ?? '',
+          packed_date: data.packed_date ?? '',
+          deliverer: data.deliverer ?? '',
+          delivered_date: data.delivered_date ?? '',
+          shipping_method: data.shipping_method ?? '',
+          package_number: data.package_number ?? '',
+          header_remark: (data.header_remark ?? '').trim(),
+        },
+      );
+      cache.run(
+        `UPDATE wsh_shipment_lines SET line_status = 'SHIPPED', shipper = @shipper, shipped_date = @now
+          WHERE shipment_number = @number`,
+        { number: shipment.shipment_number, shipper: session.user_name, now },
+      );
+
+      let orderClosed = false;
+      const { header } = sourceOfShipment(cache, shipment);
+      if (kind && header && header.header_status === 'APPROVED') {
+        if (data.close_order === true || remainingOf(cache, kind, header.order_number) === 0) {
+          cache.run(`UPDATE ${kind.headers} SET header_status = 'CLOSED' WHERE order_number = @number`, {
+            number: header.order_number,
+          });
+          cache.run(`UPDATE ${kind.lines} SET line_status = 'CLOSED' WHERE order_number = @number`, {
+            number: header.order_number,
+          });
+          orderClosed = true;
+        }
+      }
+      return ok({
+        shipment_number: shipment.shipment_number,
+        header_status: 'SHIPPED',
+        order_closed: orderClosed,
+      });
+    },
+  });
+};
