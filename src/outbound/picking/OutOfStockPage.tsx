@@ -165,7 +165,6 @@ export function OutOfStockPage() {
       }),
     // "Not in stock" is an answer: asking again would only be refused again.
     answered: answeredOrFinal,
-    sendEmpty: true,
     onAnswer: (reply) => {
       if (reply.error_code !== 0) {
         CommonUtils.show(String(reply.error_msg ?? ''));
