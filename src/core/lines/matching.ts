@@ -46,8 +46,7 @@ class BatchIndex {
   }
 
   /** Adds a serial record to its batch's group; false when some group holds the serial already. */
-  add(record: ServerRecord): boolean {
-    const serial = String(record.serial_number);
+  add(record: ServerRecord, serial = String(record.serial_number)): boolean {
     if (this.serials.has(serial)) return false;
     this.serials.add(serial);
     const key = batchKey(record.production_batch_number);
@@ -114,6 +113,13 @@ interface LineWork {
   batches?: BatchIndex;
 }
 
+/** The lines of one item, what the pass keeps for each, and the first that may not be full. */
+interface ItemLines {
+  lines: ServerRecord[];
+  works: (LineWork | undefined)[];
+  at: number;
+}
+
 /**
  * Matches found serial records to document lines. A serial already in `received` is skipped; a
  * record of an item on no line goes to `unknown`; otherwise it goes to the first line of its item
@@ -130,61 +136,62 @@ export function matchSerialsToLines(
   options: MatchOptions = {},
 ): MatchResult {
   const targetOf = options.targetOf ?? ((line: ServerRecord) => line.quantity);
-  const byItem = new Map<string, ServerRecord[]>();
+  const refuseWhenFull = options.whenFull === 'refuse';
+  const skipPacked = options.skipPacked === true;
+  const byItem = new Map<string, ItemLines>();
   for (const line of lines) {
     const key = String(line.item_code);
-    const list = byItem.get(key);
-    if (list) list.push(line);
-    else byItem.set(key, [line]);
+    const entry = byItem.get(key);
+    if (entry) {
+      entry.lines.push(line);
+      entry.works.push(undefined);
+    } else byItem.set(key, { lines: [line], works: [undefined], at: 0 });
   }
-  const cursor = new Map<string, number>();
-  const work = new Map<ServerRecord, LineWork>();
-  const workOf = (line: ServerRecord): LineWork => {
-    let w = work.get(line);
-    if (!w) {
-      if (!Array.isArray(line.item_serials)) line.item_serials = [];
-      w = { serials: new Set(line.item_serials as string[]) };
-      work.set(line, w);
-    }
-    return w;
-  };
   const result: MatchResult = { matched: [], unknown: [], overflow: [], packed: [] };
   const unknownSerials = new Set<string>();
 
   for (const record of records) {
-    if (record.serial_number == null || record.serial_number === '') continue;
-    const serial = String(record.serial_number);
+    const raw = record.serial_number;
+    if (raw == null || raw === '') continue;
+    const serial = typeof raw === 'string' ? raw : String(raw);
     if (received.has(serial)) continue;
-    if (options.skipPacked && parentKitOf(record) !== '') {
+    if (skipPacked && parentKitOf(record) !== '') {
       result.packed.push(record);
       continue;
     }
-    const item = String(record.item_code);
-    const candidates = byItem.get(item);
-    if (!candidates) {
+    const entry = byItem.get(
+      typeof record.item_code === 'string' ? record.item_code : String(record.item_code),
+    );
+    if (!entry) {
       if (!unknownSerials.has(serial)) {
         unknownSerials.add(serial);
         result.unknown.push(record);
       }
       continue;
     }
-    let at = cursor.get(item) ?? 0;
+    const candidates = entry.lines;
+    let at = entry.at;
     while (at < candidates.length - 1 && isFull(candidates[at], targetOf)) at += 1;
-    cursor.set(item, at);
+    entry.at = at;
     const line = candidates[at];
-    if (options.whenFull === 'refuse' && isFull(line, targetOf)) {
+    if (refuseWhenFull && isFull(line, targetOf)) {
       result.overflow.push(record);
       continue;
     }
     line.category_code = record.category_code;
-    const w = workOf(line);
+    let w = entry.works[at];
+    if (!w) {
+      if (!Array.isArray(line.item_serials)) line.item_serials = [];
+      w = { serials: new Set(line.item_serials as string[]) };
+      entry.works[at] = w;
+    }
     const category = record.category_code == null ? '' : String(record.category_code);
     if (category !== '' && !isKitCategory(category)) {
       if (!w.batches) {
         line.sublines = groupBatches(Array.isArray(line.sublines) ? line.sublines : []);
         w.batches = new BatchIndex(line.sublines as BatchGroup[]);
       }
-      w.batches.add(record);
+      w.batches.add(record, serial);
     }
     if (!w.serials.has(serial)) {
       w.serials.add(serial);
