@@ -58,9 +58,40 @@ export function seedSerialStock(b: SeedContext): void {
           reference: 'TX2025050012',
         });
       }
+      if (itemIndex === 0 && n === 0) travel(b, serial, place);
       if (!inQualified) b.pool(place.inv, item.item_code, serial);
     }
   });
+}
+
+/**
+ * One unit has been moved between two shelves and back a few times, so its history runs over more
+ * than one page on the handheld.
+ */
+function travel(
+  b: SeedContext,
+  serial: string,
+  home: { inv: string; subinv: string; locator: string },
+): void {
+  const away = locatorsOf(home.inv, home.subinv).find((code) => code !== home.locator) ?? home.locator;
+  for (let trip = 0; trip < 3; trip += 1) {
+    for (const [leg, locator] of [
+      [0, away],
+      [1, home.locator],
+    ] as const) {
+      moveUnit(
+        b.db,
+        serial,
+        { ...home, locator },
+        {
+          code: 'SUBINVENTORY_TRANSFER',
+          name: '库内调拨',
+          date: day(6, 2 + trip * 3 + leg, '09:30:00'),
+          reference: `TX20250600${String(trip * 2 + leg + 1).padStart(2, '0')}`,
+        },
+      );
+    }
+  }
 }
 
 /** Nail boxes hold screws (serialised); tool boxes hold instruments (by quantity). */

@@ -16,7 +16,6 @@ const menus = lazySubsystem(loginScreenNames, () => import('../login/screens').t
 const documents = lazySubsystem(documentScreenNames, () =>
   import('../documents/screens').then((m) => m.documentScreens),
 );
-
 const outbound = lazySubsystem(outboundScreenNames, () =>
   import('../outbound/screens').then((m) => m.outboundScreens),
 );

@@ -1,13 +1,12 @@
 import React, { useMemo, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, View } from 'react-native';
 import { useAppNavigation } from '../core/navigation/hooks';
 import { useAppDispatch, useAppSelector } from '../core/store/hooks';
 import { ActionButton } from '../ui/ActionButton';
-import { colors } from '../ui/colors';
 import { Dropdown } from '../ui/dialogs/Dropdown';
+import { FieldRow, FormFoot } from '../ui/FieldRow';
 import { Header } from '../ui/Header';
 import { looks } from '../ui/looks';
-import { scaleSize, setSpText } from '../ui/scale';
 import { selectWarehouse } from './loginActions';
 import { UpdateCheck } from './update/UpdateCheck';
 import { chooseWarehouse, warehouseOptions } from './warehouse';
@@ -36,19 +35,16 @@ export function SelectWarehousePage() {
   return (
     <View style={looks.screen}>
       <Header title="Quarvane®" onBack={() => navigation.goBack()} />
-      <View style={styles.row}>
-        <Text style={styles.label}>仓库：</Text>
-        <View style={styles.field}>
-          <Dropdown
-            testID="warehouse-picker"
-            prompt="请选择仓库"
-            value={String(pickerIndex)}
-            items={options.map((option, index) => ({ label: option.inv_name, value: String(index) }))}
-            onChange={(_value, index) => onChoose(index)}
-          />
-        </View>
-      </View>
-      <View style={styles.bottom}>
+      <FieldRow label="仓库：">
+        <Dropdown
+          testID="warehouse-picker"
+          prompt="请选择仓库"
+          value={String(pickerIndex)}
+          items={options.map((option, index) => ({ label: option.inv_name, value: String(index) }))}
+          onChange={(_value, index) => onChoose(index)}
+        />
+      </FieldRow>
+      <FormFoot>
         <ActionButton
           testID="warehouse-next"
           title="下一步"
@@ -58,20 +54,8 @@ export function SelectWarehousePage() {
             navigation.navigate('HomePage');
           }}
         />
-      </View>
+      </FormFoot>
       <UpdateCheck />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: scaleSize(24),
-    marginTop: scaleSize(40),
-  },
-  label: { width: scaleSize(80), fontSize: setSpText(21), color: colors.first_text_color },
-  field: { flex: 1, flexDirection: 'row', height: scaleSize(50) },
-  bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: scaleSize(48) },
-});

@@ -1,5 +1,6 @@
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAppNavigation } from '../../core/navigation/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
@@ -49,6 +50,21 @@ export function InquirySearch({ prompt, count, value, onChangeText, onSearch }: 
         </Button>
       </View>
     </View>
+  );
+}
+
+/** Touching a kit row shows the kit's contents, read-only; `redraw` runs when that screen asks. */
+export function useOpenKit(redraw: () => void): (record: ServerRecord) => void {
+  const navigation = useAppNavigation();
+  return useCallback(
+    (record: ServerRecord) =>
+      navigation.navigate('PackageDetailPage', {
+        itemData: record,
+        operation: 'LookInventory',
+        serial_number: String(record.serial_number ?? ''),
+        refreshList: redraw,
+      }),
+    [navigation, redraw],
   );
 }
 

@@ -1,16 +1,15 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useOnOpen } from '../../core/hooks';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { requestAuthorizedInventory } from '../../core/store/inventoryActions';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { ActionButton } from '../../ui/ActionButton';
-import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs/Dropdown';
+import { FieldRow, FormFoot } from '../../ui/FieldRow';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
-import { scaleSize, setSpText } from '../../ui/scale';
 import { NO_SUBINVENTORY_MSG, chooseAreaWarehouse, openingArea, type AreaChoice } from './inquiry';
 
 /** Chooses the warehouse and sub-inventory whose locators are then looked into. */
@@ -44,45 +43,27 @@ export function InvertoryAreaPage() {
   return (
     <View style={looks.screen}>
       <Header title={String(title ?? '')} onBack={() => navigation.goBack()} />
-      <View style={styles.row}>
-        <Text style={styles.label}>仓库：</Text>
-        <View style={styles.field}>
-          <Dropdown
-            testID="area-warehouse"
-            prompt="请选择仓库"
-            value={area.warehouse}
-            items={area.warehouses.map((w) => ({ label: w.name, value: w.code }))}
-            onChange={(code) => setArea(chooseAreaWarehouse(inventoryList, area.warehouses, code))}
-          />
-        </View>
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.label}>子仓库：</Text>
-        <View style={styles.field}>
-          <Dropdown
-            testID="area-subinventory"
-            prompt="请选择子仓库"
-            value={area.subwarehouse}
-            items={area.subinventories.map((s) => ({ label: s.name, value: s.code }))}
-            onChange={(code) => setArea({ ...area, subwarehouse: code })}
-          />
-        </View>
-      </View>
-      <View style={styles.bottom}>
+      <FieldRow label="仓库：" labelWidth={100}>
+        <Dropdown
+          testID="area-warehouse"
+          prompt="请选择仓库"
+          value={area.warehouse}
+          items={area.warehouses.map((w) => ({ label: w.name, value: w.code }))}
+          onChange={(code) => setArea(chooseAreaWarehouse(inventoryList, area.warehouses, code))}
+        />
+      </FieldRow>
+      <FieldRow label="子仓库：" labelWidth={100}>
+        <Dropdown
+          testID="area-subinventory"
+          prompt="请选择子仓库"
+          value={area.subwarehouse}
+          items={area.subinventories.map((s) => ({ label: s.name, value: s.code }))}
+          onChange={(code) => setArea({ ...area, subwarehouse: code })}
+        />
+      </FieldRow>
+      <FormFoot>
         <ActionButton testID="area-next" title="输入货位" available onPress={next} />
-      </View>
+      </FormFoot>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: scaleSize(24),
-    marginTop: scaleSize(30),
-  },
-  label: { width: scaleSize(100), fontSize: setSpText(21), color: colors.first_text_color },
-  field: { flex: 1, flexDirection: 'row', height: scaleSize(50) },
-  bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: scaleSize(48) },
-});

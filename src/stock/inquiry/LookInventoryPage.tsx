@@ -10,7 +10,7 @@ import type { ServerRecord } from '../../core/store/types';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { requestInventoryBalanceBySerial, requestSerialHistory } from '../../core/net/stockReads';
-import { InquirySearch, RecordRow } from './InquiryParts';
+import { InquirySearch, RecordRow, useOpenKit } from './InquiryParts';
 import {
   HISTORY_ROW_FIELDS,
   STOCK_ROW_FIELDS,
@@ -32,6 +32,7 @@ export function LookInventoryPage() {
   // The history shown: which serial, which page, whether another may follow, and one page at a time.
   const shown = useRef({ serial: '', page: 1, more: true, loading: false });
   const rowsNow = useRef<ServerRecord[]>([]);
+  const scrolled = useRef(false);
   const generation = useRef(new QueryGeneration());
 
   const token = () => store.getState().login.token ?? '';
@@ -99,17 +100,7 @@ export function LookInventoryPage() {
     void searchHistory(now.serial, now.page + 1);
   };
 
-  const openKit = useCallback(
-    (record: ServerRecord) => {
-      navigation.navigate('PackageDetailPage', {
-        itemData: record,
-        operation: 'LookInventory',
-        serial_number: String(record.serial_number ?? ''),
-        refreshList: () => setRows((now) => [...now]),
-      });
-    },
-    [navigation],
-  );
+  const openKit = useOpenKit(useCallback(() => setRows((now) => [...now]), []));
 
   return (
     <View style={looks.screen}>
@@ -127,8 +118,13 @@ export function LookInventoryPage() {
         keyExtractor={(_row, index) => String(index)}
         keyboardShouldPersistTaps="handled"
         onEndReachedThreshold={0.2}
+        onScrollBeginDrag={() => (scrolled.current = true)}
+        onScroll={() => (scrolled.current = true)}
+        scrollEventThrottle={100}
         onEndReached={({ distanceFromEnd }) => {
-          if (distanceFromEnd !== 0) more();
+          // A list drawn at its end without being scrolled loads nothing more; one scrolled right
+          // to its end (a fling) does.
+          if (distanceFromEnd !== 0 || scrolled.current) more();
         }}
         renderItem={({ item, index }) => (
           <RecordRow

@@ -11,7 +11,7 @@ import { CommonUtils } from '../../core/utils/CommonUtils';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { requestItemsBalanceDetails } from '../../core/net/stockReads';
-import { InquirySearch, RecordRow } from './InquiryParts';
+import { InquirySearch, RecordRow, useOpenKit } from './InquiryParts';
 import {
   EMPTY_LOCATOR_MSG,
   LOCATOR_ROW_FIELDS,
@@ -85,17 +85,7 @@ export function SpaceDetailsPage() {
     },
   });
 
-  const openKit = useCallback(
-    (record: ServerRecord) => {
-      navigation.navigate('PackageDetailPage', {
-        itemData: record,
-        operation: 'LookInventory',
-        serial_number: String(record.serial_number ?? ''),
-        refreshList: () => setRows((now) => [...now]),
-      });
-    },
-    [navigation],
-  );
+  const openKit = useOpenKit(useCallback(() => setRows((now) => [...now]), []));
 
   return (
     <View style={looks.screen}>
