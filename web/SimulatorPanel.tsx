@@ -1,5 +1,5 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import type { DeviceSimulator } from '../src/core/device/simulator';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { STREAM_RATE, type DeviceSimulator, type TagStream } from '../src/core/device/simulator';
 
 interface Samples {
   barcodes: { label: string; text: string }[];
@@ -46,6 +46,9 @@ export function SimulatorPanel({
   const [notice, setNotice] = useState('');
   const [samples, setSamples] = useState<Samples>(NO_SAMPLES);
   const [samplesHint, setSamplesHint] = useState('');
+  const [rate, setRate] = useState(STREAM_RATE);
+  const stream = useRef<TagStream | null>(null);
+  const [streaming, setStreaming] = useState(false);
   const token = useSyncExternalStore(login.subscribe, login.token);
   const online = useSyncExternalStore(
     (cb) => {
@@ -86,6 +89,38 @@ export function SimulatorPanel({
     if (!device.readTags(tags)) setNotice('读写器未开启：当前页面没有打开读写器');
     else setNotice(`已读取 ${tags.length} 个标签`);
   };
+
+  // Holding the trigger over a shelf: the typed tags (or the samples, or generated ones) are found
+  // at the set rate and reported as a growing list until all are read or the trigger is let go.
+  const stopStream = () => {
+    stream.current?.stop();
+    stream.current = null;
+    setStreaming(false);
+  };
+  const startStream = () => {
+    if (!state.reading) {
+      setNotice('读写器未开启：当前页面没有打开读写器');
+      return;
+    }
+    const typed = tagText
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean);
+    const population =
+      typed.length > 0
+        ? typed
+        : samples.tags.length > 0
+          ? samples.tags
+          : Array.from({ length: count }, randomTag);
+    const started = device.streamTags(population, { rate });
+    stream.current = started;
+    setStreaming(true);
+    setNotice(`连续读取 ${population.length} 个标签，每秒 ${rate} 个`);
+    void started.done.then(() => {
+      if (stream.current === started) stopStream();
+    });
+  };
+  useEffect(() => () => stream.current?.stop(), []);
 
   const scan = (text: string) => {
     device.scanBarcode(text);
@@ -153,13 +188,31 @@ export function SimulatorPanel({
           style={{ width: 80 }}
           onChange={(e) => setCount(Math.max(1, Math.min(2000, Number(e.target.value) || 1)))}
         />
+        <div>
+          <button data-testid="sim-stream" onClick={streaming ? stopStream : startStream}>
+            {streaming ? '松开扳机（停止连续读取）' : '按住扳机连续读取'}
+          </button>
+          <input
+            aria-label="每秒标签数"
+            data-testid="sim-rate"
+            type="number"
+            min={1}
+            max={20000}
+            value={rate}
+            style={{ width: 90 }}
+            onChange={(e) => setRate(Math.max(1, Math.min(20000, Number(e.target.value) || STREAM_RATE)))}
+          />
+          <span> 个/秒</span>
+        </div>
         {samples.tags.length > 0 ? (
           <button className="secondary" onClick={() => read(samples.tags)}>
             读取在库样例（{samples.tags.length}）
           </button>
         ) : null}
         <div className="tags" data-testid="sim-held">
-          {state.tags.length} 个：{state.tags.join(', ')}
+          {/* a long list shows its newest tags only, so the panel stays light while streaming */}
+          {state.tags.length} 个：
+          {state.tags.length > 200 ? `…, ${state.tags.slice(-200).join(', ')}` : state.tags.join(', ')}
         </div>
       </section>
 

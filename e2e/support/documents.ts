@@ -35,9 +35,13 @@ export async function scanFlaggedFor(page: Page, route: string, text: string) {
   await expect(page.getByTestId('sim-page')).toHaveText('InputOrderPage');
 }
 
-/** The operation screen opened on top, whether it is built yet or still the placeholder. */
+/**
+ * The operation screen opened on top, whether it is built yet or still the placeholder, and drawn:
+ * a screen whose code is still on its way shows an empty frame without a header.
+ */
 export async function expectOpened(page: Page, route: string) {
   await expectRoute(page, route);
+  await expect(phone(page).getByTestId('screen-loading')).toHaveCount(0);
 }
 
 /** Back from the opened screen to the search, whose list stays loaded. */

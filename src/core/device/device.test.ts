@@ -75,6 +75,32 @@ describe('simulated terminal', () => {
     sim.setReading(false);
     expect(statuses).toEqual([false, true, false]);
   });
+
+  it('streams a population in growing reports at its rate, waits while the reader is off, and stops', async () => {
+    jest.useFakeTimers();
+    try {
+      const { sim, events, rfid } = setup();
+      const population = Array.from({ length: 300 }, (_, i) => `T${i}`);
+      const stream = sim.streamTags(population, { rate: 1300, intervalMs: 100 });
+      jest.advanceTimersByTime(100);
+      expect(events).toEqual([]);
+      rfid.controlRfidOpen();
+      jest.advanceTimersByTime(200);
+      sim.setReading(false);
+      jest.advanceTimersByTime(500);
+      sim.setReading(true);
+      jest.advanceTimersByTime(100);
+      expect(events.map((e) => e.data.split(',').length)).toEqual([130, 260, 300]);
+      expect(events.at(-1)?.data.split(',')).toEqual(population);
+      await stream.done;
+      const stopped = sim.streamTags(['X', 'Y'], { rate: 10, intervalMs: 100 });
+      stopped.stop();
+      jest.advanceTimersByTime(1000);
+      expect([stopped.reported, events.length]).toEqual([0, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('terminal bridge', () => {

@@ -19,6 +19,26 @@ export interface SimulatorState {
 
 type Listener = (payload: string) => void;
 
+/** A reader held over a crowded shelf finds about this many tags a second. */
+export const STREAM_RATE = 1300;
+/** And reports its whole list this often. */
+export const STREAM_INTERVAL_MS = 100;
+
+export interface StreamOptions {
+  /** Tags found per second (default 1,300). */
+  rate?: number;
+  /** Time between reports (default 100 ms). */
+  intervalMs?: number;
+}
+
+export interface TagStream {
+  stop(): void;
+  /** Resolves once every tag of the population was reported, or the stream was stopped. */
+  done: Promise<void>;
+  /** How many of the population's tags were reported so far. */
+  readonly reported: number;
+}
+
 /**
  * A simulated terminal with the native component's behaviour: the reader holds every tag read since
  * it was opened or cleared (newest last) and reports the whole list each time; on "ScanRfidPage"
@@ -64,11 +84,46 @@ export class DeviceSimulator {
       this.changed();
       return true;
     }
-    let added = false;
-    for (const tag of fresh) added = this.hold(tag) || added;
-    if (added) this.emitNotify({ flag: RFID_NOTIFY_FLAG, data: this.state.tags.join(',') });
+    const added = fresh.filter((tag) => this.take(tag));
+    if (added.length > 0) {
+      this.state.tags = [...this.state.tags, ...added];
+      this.emitNotify({ flag: RFID_NOTIFY_FLAG, data: this.state.tags.join(',') });
+    }
     this.changed();
     return true;
+  }
+
+  /**
+   * Streams a tag population as a reader does while its trigger is held: every interval the tags
+   * found so far grow by rate × interval and the whole list is reported. While the reader is off
+   * the stream waits.
+   */
+  streamTags(population: readonly string[], options: StreamOptions = {}): TagStream {
+    const intervalMs = Math.max(1, options.intervalMs ?? STREAM_INTERVAL_MS);
+    const perReport = Math.max(1, Math.round(((options.rate ?? STREAM_RATE) * intervalMs) / 1000));
+    let at = 0;
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const timer = setInterval(() => {
+      if (!this.state.reading) return;
+      this.readTags(population.slice(at, at + perReport) as string[]);
+      at = Math.min(population.length, at + perReport);
+      if (at >= population.length) stop();
+    }, intervalMs);
+    const stop = () => {
+      clearInterval(timer);
+      finish();
+    };
+    if (population.length === 0) stop();
+    return {
+      stop,
+      done,
+      get reported() {
+        return at;
+      },
+    };
   }
 
   scanBarcode(text: string): void {
@@ -167,9 +222,15 @@ export class DeviceSimulator {
   }
 
   private hold(tag: string): boolean {
+    if (!this.take(tag)) return false;
+    this.state.tags = [...this.state.tags, tag];
+    return true;
+  }
+
+  /** Marks a tag as held; false when it was already. */
+  private take(tag: string): boolean {
     if (this.held.has(tag)) return false;
     this.held.add(tag);
-    this.state.tags = [...this.state.tags, tag];
     return true;
   }
 

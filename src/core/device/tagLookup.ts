@@ -1,3 +1,4 @@
+import { NOT_IN_STOCK } from '../net/request';
 import { ReportIntake } from './reportIntake';
 
 /** The server takes at most this many serials in one query. */
@@ -45,6 +46,12 @@ export interface TagLookupOptions<R> {
 /** A reply with error code 0 answered its chunk. */
 export function answeredByDefault(reply: unknown): boolean {
   return (reply as { error_code?: unknown } | null)?.error_code === 0;
+}
+
+/** Also "not in stock" answers its chunk: asking again would only be refused again. */
+export function answeredOrFinal(reply: unknown): boolean {
+  const code = (reply as { error_code?: unknown } | null)?.error_code;
+  return code === 0 || code === NOT_IN_STOCK;
 }
 
 /**

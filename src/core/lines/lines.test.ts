@@ -7,8 +7,10 @@ import {
   itemKindOf,
   kindSummary,
   lineProgress,
+  linesOverTarget,
   matchSerialsToLines,
   recountFromGroups,
+  removeAll,
   type KindOptions,
 } from './index';
 
@@ -157,5 +159,62 @@ describe('matching serials to lines', () => {
     const list = [{ serial_number: 'A' }];
     appendUnique(list, [{ serial_number: 'A' }, { serial_number: 'B' }, { serial_number: 'B' }]);
     expect(list.map((r) => r.serial_number)).toEqual(['A', 'B']);
+  });
+
+  it('with refusal when full: a line is full at its target and the rest stays out, unreceived', () => {
+    const lines = [
+      lineRecord({ item_code: 'P', quantity: 9, shippable_quantity: 1 }),
+      lineRecord({ item_code: 'P', quantity: 9, shippable_quantity: 1 }),
+    ];
+    const received = new Set<string>();
+    const result = matchSerialsToLines(
+      lines,
+      ['S1', 'S2', 'S3'].map((s) => serial(s)),
+      received,
+      {
+        targetOf: (l) => l.shippable_quantity,
+        whenFull: 'refuse',
+      },
+    );
+    expect(lines.map((l) => l.item_serials)).toEqual([['S1'], ['S2']]);
+    expect(result.overflow.map((r) => r.serial_number)).toEqual(['S3']);
+    expect(received.has('S3')).toBe(false);
+    expect(linesOverTarget(lines, (l) => l.shippable_quantity)).toEqual([]);
+    lines[1].process_quantity = 2;
+    expect(linesOverTarget(lines, (l) => l.shippable_quantity)).toEqual([lines[1]]);
+  });
+
+  it('leaves a unit packed in a kit out when told, and matches it otherwise', () => {
+    const line = lineRecord({ item_code: 'P', quantity: 5 });
+    const inKit = serial('S1', { parent_serial_number: 'BOX1' });
+    const skipped = matchSerialsToLines(
+      [line],
+      [inKit, serial('S2', { parent_serial_number: '' })],
+      new Set(),
+      {
+        skipPacked: true,
+      },
+    );
+    expect([skipped.packed.map((r) => r.serial_number), line.item_serials]).toEqual([['S1'], ['S2']]);
+    matchSerialsToLines([line], [inKit], new Set());
+    expect(line.item_serials).toEqual(['S2', 'S1']);
+  });
+
+  it('takes a serial deleted from its group back when it is read again, also when it was the group’s first', () => {
+    const line = lineRecord({ item_code: 'P', quantity: 10 });
+    const received = new Set<string>();
+    matchSerialsToLines(
+      [line],
+      [serial('S1'), serial('S2'), serial('S3', { production_batch_number: 'B2' })],
+      received,
+    );
+    // The serial list deletes S1, the group's first serial, and the opener recounts and forgets it.
+    line.sublines[0].serials = ['S2'];
+    recountFromGroups([line]);
+    removeAll(received, ['S1']);
+    expect(line.process_quantity).toBe(2);
+    matchSerialsToLines([line], [serial('S1')], received);
+    expect(line.sublines.map((g: ServerRecord) => g.serials)).toEqual([['S2', 'S1'], ['S3']]);
+    expect([line.item_serials, line.process_quantity]).toEqual([['S2', 'S3', 'S1'], 3]);
   });
 });

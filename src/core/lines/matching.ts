@@ -46,8 +46,7 @@ class BatchIndex {
   }
 
   /** Adds a serial record to its batch's group; false when some group holds the serial already. */
-  add(record: ServerRecord): boolean {
-    const serial = String(record.serial_number);
+  add(record: ServerRecord, serial = String(record.serial_number)): boolean {
     if (this.serials.has(serial)) return false;
     this.serials.add(serial);
     const key = batchKey(record.production_batch_number);
@@ -71,6 +70,16 @@ class BatchIndex {
 export interface MatchOptions {
   /** The quantity at which a line is full; by default its `quantity`. */
   targetOf?: (line: ServerRecord) => unknown;
+  /**
+   * A serial whose lines are all full joins the last of them ('last', the default) or stays out
+   * ('refuse'): it is listed in `overflow` and not taken as received, so it can come in later.
+   */
+  whenFull?: 'last' | 'refuse';
+  /**
+   * A unit packed in a kit (it names the kit as `parent_serial_number`) only moves with its box:
+   * when set it is listed in `packed` and not matched.
+   */
+  skipPacked?: boolean;
 }
 
 export interface MatchResult {
@@ -78,10 +87,20 @@ export interface MatchResult {
   matched: ServerRecord[];
   /** Records of items that are on no line (each serial once). */
   unknown: ServerRecord[];
+  /** Records refused because every line of their item was full (`whenFull: 'refuse'`). */
+  overflow: ServerRecord[];
+  /** Units inside a kit, read on their own (`skipPacked`). */
+  packed: ServerRecord[];
+}
+
+/** The kit a unit is packed in, or "" for a loose unit. */
+export function parentKitOf(record: ServerRecord): string {
+  const parent = record.parent_serial_number;
+  return parent === null || parent === undefined ? '' : String(parent);
 }
 
 /** A line without a processed quantity or a target is never full. */
-function isFull(line: ServerRecord, targetOf: (line: ServerRecord) => unknown): boolean {
+export function isFull(line: ServerRecord, targetOf: (line: ServerRecord) => unknown): boolean {
   const processed = line.process_quantity;
   const target = targetOf(line);
   if (processed == null || target == null || target === '') return false;
@@ -92,6 +111,13 @@ function isFull(line: ServerRecord, targetOf: (line: ServerRecord) => unknown): 
 interface LineWork {
   serials: Set<string>;
   batches?: BatchIndex;
+}
+
+/** The lines of one item, what the pass keeps for each, and the first that may not be full. */
+interface ItemLines {
+  lines: ServerRecord[];
+  works: (LineWork | undefined)[];
+  at: number;
 }
 
 /**
@@ -110,53 +136,62 @@ export function matchSerialsToLines(
   options: MatchOptions = {},
 ): MatchResult {
   const targetOf = options.targetOf ?? ((line: ServerRecord) => line.quantity);
-  const byItem = new Map<string, ServerRecord[]>();
+  const refuseWhenFull = options.whenFull === 'refuse';
+  const skipPacked = options.skipPacked === true;
+  const byItem = new Map<string, ItemLines>();
   for (const line of lines) {
     const key = String(line.item_code);
-    const list = byItem.get(key);
-    if (list) list.push(line);
-    else byItem.set(key, [line]);
+    const entry = byItem.get(key);
+    if (entry) {
+      entry.lines.push(line);
+      entry.works.push(undefined);
+    } else byItem.set(key, { lines: [line], works: [undefined], at: 0 });
   }
-  const cursor = new Map<string, number>();
-  const work = new Map<ServerRecord, LineWork>();
-  const workOf = (line: ServerRecord): LineWork => {
-    let w = work.get(line);
-    if (!w) {
-      if (!Array.isArray(line.item_serials)) line.item_serials = [];
-      w = { serials: new Set(line.item_serials as string[]) };
-      work.set(line, w);
-    }
-    return w;
-  };
-  const result: MatchResult = { matched: [], unknown: [] };
+  const result: MatchResult = { matched: [], unknown: [], overflow: [], packed: [] };
   const unknownSerials = new Set<string>();
 
   for (const record of records) {
-    if (record.serial_number == null || record.serial_number === '') continue;
-    const serial = String(record.serial_number);
+    const raw = record.serial_number;
+    if (raw == null || raw === '') continue;
+    const serial = typeof raw === 'string' ? raw : String(raw);
     if (received.has(serial)) continue;
-    const item = String(record.item_code);
-    const candidates = byItem.get(item);
-    if (!candidates) {
+    if (skipPacked && parentKitOf(record) !== '') {
+      result.packed.push(record);
+      continue;
+    }
+    const entry = byItem.get(
+      typeof record.item_code === 'string' ? record.item_code : String(record.item_code),
+    );
+    if (!entry) {
       if (!unknownSerials.has(serial)) {
         unknownSerials.add(serial);
         result.unknown.push(record);
       }
       continue;
     }
-    let at = cursor.get(item) ?? 0;
+    const candidates = entry.lines;
+    let at = entry.at;
     while (at < candidates.length - 1 && isFull(candidates[at], targetOf)) at += 1;
-    cursor.set(item, at);
+    entry.at = at;
     const line = candidates[at];
+    if (refuseWhenFull && isFull(line, targetOf)) {
+      result.overflow.push(record);
+      continue;
+    }
     line.category_code = record.category_code;
-    const w = workOf(line);
+    let w = entry.works[at];
+    if (!w) {
+      if (!Array.isArray(line.item_serials)) line.item_serials = [];
+      w = { serials: new Set(line.item_serials as string[]) };
+      entry.works[at] = w;
+    }
     const category = record.category_code == null ? '' : String(record.category_code);
     if (category !== '' && !isKitCategory(category)) {
       if (!w.batches) {
         line.sublines = groupBatches(Array.isArray(line.sublines) ? line.sublines : []);
         w.batches = new BatchIndex(line.sublines as BatchGroup[]);
       }
-      w.batches.add(record);
+      w.batches.add(record, serial);
     }
     if (!w.serials.has(serial)) {
       w.serials.add(serial);
@@ -167,6 +202,24 @@ export function matchSerialsToLines(
     result.matched.push(record);
   }
   return result;
+}
+
+/** Lines holding more than their target (a missing target or count is never exceeded). */
+export function linesOverTarget(
+  lines: readonly ServerRecord[],
+  targetOf: (line: ServerRecord) => unknown,
+): ServerRecord[] {
+  return lines.filter((line) => {
+    const processed = line.process_quantity;
+    const target = targetOf(line);
+    if (processed == null || processed === '' || target == null || target === '') return false;
+    return Number(processed) > Number(target);
+  });
+}
+
+/** Removes the serials from a set of seen or received serials (after they were deleted on a detail screen). */
+export function removeAll(set: Set<string>, serials: Iterable<string>): void {
+  for (const serial of serials) set.delete(serial);
 }
 
 /** After serials were removed from batch groups: each line's serials and count follow its groups again. */

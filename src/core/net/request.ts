@@ -4,6 +4,8 @@ import { PLATFORM_FETCH_OPTIONS } from './fetchOptions';
 export const REQUEST_FAILED_MSG = '请求异常，请重试';
 export const LOCAL_FAILURE = -3;
 export const LOGIN_EXPIRED = 41006;
+/** A serial search that found none of the serials in stock. */
+export const NOT_IN_STOCK = 40020;
 export const REQUEST_TIMEOUT_MS = 300_000;
 
 /** The reply envelope; the login reply and a few others carry further top-level fields. */

@@ -24,7 +24,13 @@ const COUNTED_IN_QUANTITY = new Set([
   'ProductUpdate',
 ]);
 
-/** The components of one package; the stock inquiry only looks, the picking screens may take it out. */
+/**
+ * Operations that only look: the stock inquiry, and the review of a shipment, whose contents a
+ * deletion here could not change.
+ */
+const READ_ONLY = new Set(['LookInventory', 'OutOfStockCheck']);
+
+/** The components of one package; the stock inquiry and the review only look, the picking screens may take it out. */
 export function PackageDetailPage() {
   const navigation = useAppNavigation();
   const {
@@ -88,7 +94,7 @@ export function PackageDetailPage() {
       <Text style={styles.total} testID="package-total">
         {packageTotal(itemData, components)}
       </Text>
-      {operation !== 'LookInventory' ? (
+      {!READ_ONLY.has(operation) ? (
         <View style={styles.bottom}>
           <ActionButton testID="package-delete" title="删除" available onPress={remove} />
         </View>
