@@ -11,6 +11,7 @@ import {
   type StorageLine,
   type SurplusRequest,
 } from '../domain/receiving';
+import { CREATE_BODY, createReceipt, type CreateRequest } from '../domain/receiptCreation';
 import { envelopeBody, list, record, text, writeRoute } from '../domain/write';
 
 /**
@@ -64,6 +65,12 @@ function branchOf(data: ProcessData): ProcessBranch {
 }
 
 export const receiptRoutes: RouteModule = (app, context) => {
+  writeRoute<{ data: CreateRequest }>(app, context, {
+    path: '/receipt/create',
+    body: CREATE_BODY,
+    handle: ({ db, session, body: { data } }) => createReceipt(db, session.user_name, data),
+  });
+
   writeRoute<{ data: ProcessData }>(app, context, {
     path: '/receipt/process',
     body: envelopeBody(
