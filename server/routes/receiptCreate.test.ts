@@ -2,34 +2,24 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { ErrorCode } from '../http/envelope';
-import { startTestServer, type TestServer } from '../test/harness';
+import { useTestServer } from '../test/harness';
 import { multipartForm } from '../test/multipart';
 
 type Row = Record<string, any>;
 
-let server: TestServer;
-let db: Database;
+const env = useTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  db = new BetterSqlite3(join(server.dataDir, DATABASE_FILE), { readonly: true });
-});
-afterAll(async () => {
-  db.close();
-  await server.close();
-});
-
-const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => env.db.prepare(sql).get(...params) as Row;
+const all = (sql: string, ...params: unknown[]) => env.db.prepare(sql).all(...params) as Row[];
 
 async function reserveNumber(): Promise<string> {
-  const reply = await server.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL');
+  const reply = await env.server.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL');
   return String(reply.flowing_water);
 }
 
 /** The order lines as the receiving screen loads them (received quantity preset to what is left). */
 async function purchaseLines(order: string): Promise<Row[]> {
-  const reply = await server.get(
+  const reply = await env.server.get(
     `/purchase/line/search?pur_order_number=${order}&pur_order_line_status=APPROVED`,
   );
   return reply.data
@@ -38,7 +28,7 @@ async function purchaseLines(order: string): Promise<Row[]> {
 }
 
 async function returnLines(order: string): Promise<Row[]> {
-  const reply = await server.get(
+  const reply = await env.server.get(
     `/sale/order/line/search?sale_order_number=${order}&sale_line_status=APPROVED`,
   );
   return reply.data
@@ -92,7 +82,7 @@ function snapshot(): string {
 }
 
 function withWriter(write: (writer: Database) => void): void {
-  const writer = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
+  const writer = new BetterSqlite3(join(env.server.dataDir, DATABASE_FILE));
   try {
     write(writer);
   } finally {
@@ -251,7 +241,7 @@ describe('creating a receipt: refusals leave the database unchanged', () => {
 
   it.each(cases)('refuses %s', async (_name, body, code, message) => {
     const before = snapshot();
-    const reply = await server.post('/receipt/create', body());
+    const reply = await env.server.post('/receipt/create', body());
     expect({ code: reply.error_code, message: reply.error_msg }).toEqual({
       code,
       message: expect.stringMatching(message),
@@ -262,9 +252,9 @@ describe('creating a receipt: refusals leave the database unchanged', () => {
 
 describe('creating a receipt', () => {
   const upload = (number: string) =>
-    server.app.inject({
+    env.server.app.inject({
       method: 'POST',
-      url: `/api/latest/system/attachment/create?access_token=${server.token}`,
+      url: `/api/latest/system/attachment/create?access_token=${env.server.token}`,
       ...multipartForm(
         {
           destination: 'ALL',
@@ -285,7 +275,7 @@ describe('creating a receipt', () => {
     lines[0].received_quantity = 10;
     lines[0].line_remark = '外箱压痕';
     lines[1].received_quantity = 0;
-    const reply = await server.post('/receipt/create', receiving(number, 'PO2025060002', lines));
+    const reply = await env.server.post('/receipt/create', receiving(number, 'PO2025060002', lines));
     expect(reply).toMatchObject({
       error_code: 0,
       data: { receipt_number: number, header_status: 'RECEIVED' },
@@ -327,7 +317,7 @@ describe('creating a receipt', () => {
     expect(one('SELECT COUNT(*) AS n FROM rcv_receipt_sublines WHERE receipt_number = ?', number).n).toBe(0);
 
     // The receipt waits for inspection; the order still offers what is left.
-    const inspectList = await server.get(
+    const inspectList = await env.server.get(
       '/receipt/header/search?inv_code=WH01&rcv_receipt_header_status=RECEIVED',
     );
     expect(inspectList.data.map((row: Row) => row.receipt_number)).toContain(number);
@@ -344,7 +334,7 @@ describe('creating a receipt', () => {
     ).toHaveLength(1);
     // The same submission again (a lost reply) books nothing more.
     const before = snapshot();
-    expect(await server.post('/receipt/create', receiving(number, 'PO2025060002', lines))).toMatchObject({
+    expect(await env.server.post('/receipt/create', receiving(number, 'PO2025060002', lines))).toMatchObject({
       error_code: ErrorCode.WRONG_STATUS,
     });
     expect(snapshot()).toBe(before);
@@ -353,7 +343,7 @@ describe('creating a receipt', () => {
   it('books a sales return from the customer against the returned totals', async () => {
     const number = await reserveNumber();
     const lines = await returnLines('SR2025060001');
-    const reply = await server.post('/receipt/create', receiving(number, 'SR2025060001', lines, true));
+    const reply = await env.server.post('/receipt/create', receiving(number, 'SR2025060001', lines, true));
     expect(reply).toMatchObject({ error_code: 0 });
     expect(one('SELECT * FROM rcv_receipt_headers WHERE receipt_number = ?', number)).toMatchObject({
       receipt_type: 'SALE_RETURN',
