@@ -367,3 +367,69 @@ describe('creating a receipt', () => {
     expect(await returnLines('SR2025060001')).toEqual([]);
   });
 });
+
+describe('the inbound chain on the server', () => {
+  it('a purchase order received, accepted, bound and stored ends as stock', async () => {
+    const number = await reserveNumber();
+    const ordered = await purchaseLines('PO2025060003');
+    expect(
+      await env.server.post('/receipt/create', receiving(number, 'PO2025060003', ordered)),
+    ).toMatchObject({
+      error_code: 0,
+    });
+
+    const received = (
+      await env.server.get(
+        `/receipt/line/search?receipt_number=${number}&rcv_receipt_line_status=RECEIVED&status_from=&status_to=`,
+      )
+    ).data as Row[];
+    const accepted = await env.server.post('/receipt/process', {
+      data: {
+        receipt_number: number,
+        inspector: 'demo',
+        lines: received.map(({ sublines: _s, ...line }) => ({
+          ...line,
+          destination: 'INSPECTION',
+          subinv_code: 'STORAGE',
+          accept_quantity: line.inspectable_quantity,
+        })),
+      },
+    });
+    expect(accepted).toMatchObject({ error_code: 0, data: { header_status: 'INSPECTED' } });
+
+    const toStore = (
+      await env.server.get(
+        `/receipt/line/search?receipt_number=${number}&rcv_receipt_line_status=INSPECTED&status_from=RECEIVED&status_to=INSPECTED`,
+      )
+    ).data as Row[];
+    let tag = 0;
+    const stored = await env.server.post('/receipt/process', {
+      data: {
+        receipt_number: number,
+        lines: toStore.map((line) =>
+          line.serial_control === 'Y'
+            ? {
+                ...line,
+                destination: 'INVENTORY',
+                sublines: line.sublines.map((subline: Row) => ({
+                  ...subline,
+                  serial_number: `E28077${String((tag += 1)).padStart(10, '0')}`,
+                  production_batch_number: 'CHAIN-1',
+                  production_date: '2025-05-01T00:00:00',
+                })),
+              }
+            : { ...line, destination: 'INVENTORY', storage_quantity: line.storable_quantity },
+        ),
+      },
+    });
+    expect(stored).toMatchObject({ error_code: 0, data: { header_status: 'STORED' } });
+    expect(
+      all(
+        "SELECT COUNT(*) AS n FROM item_serials WHERE production_batch_number = 'CHAIN-1' AND status_code = 'A' AND inv_code = 'WH01'",
+      )[0].n,
+    ).toBe(9);
+    expect(one('SELECT header_status FROM rcv_receipt_headers WHERE receipt_number = ?', number)).toEqual({
+      header_status: 'STORED',
+    });
+  });
+});
