@@ -246,7 +246,8 @@ export function createReceipt(
   now = new Date(),
 ): Envelope {
   const cache = cacheOf(db);
-  const kind = KINDS[data.receipt_type];
+  // Only the kinds named here: a type such as "constructor" must not reach the object's prototype.
+  const kind = Object.hasOwn(KINDS, data.receipt_type) ? KINDS[data.receipt_type] : undefined;
   if (!kind) throw badRequest(`收货类型【${data.receipt_type}】无效`);
   const number = (data.receipt_number ?? '').trim();
   assertNumberReserved(cache, userName, number);

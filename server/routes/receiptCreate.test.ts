@@ -138,6 +138,12 @@ describe('creating a receipt: refusals leave the database unchanged', () => {
       /收货类型【GIFT】无效/,
     ],
     [
+      'a receipt type named after an object property',
+      () => ({ data: { ...receiving(number, 'PO2025060001', po1).data, receipt_type: 'constructor' } }),
+      ErrorCode.BAD_REQUEST,
+      /收货类型【constructor】无效/,
+    ],
+    [
       'an order that does not exist',
       () => receiving(number, 'PO1999', po1),
       ErrorCode.NOT_FOUND,
