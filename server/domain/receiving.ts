@@ -41,7 +41,8 @@ type CertificateField = (typeof CERTIFICATE_FIELDS)[number];
 type Certificate = Partial<Record<CertificateField, string>>;
 
 export interface StorageSubline extends Certificate {
-  subline_number: string;
+  /** Required by storage; optional in the body, whose sublines are shared with the other ways of processing. */
+  subline_number?: string;
   serial_number?: string;
 }
 
@@ -96,14 +97,14 @@ export function isStorageLine(line: { destination?: string }): boolean {
   return line.destination === 'INVENTORY';
 }
 
-interface HeaderRow {
+export interface HeaderRow {
   receipt_number: string;
   receipt_type: string;
   inv_code: string;
   header_status: string;
 }
 
-interface LineRow {
+export interface LineRow {
   line_number: string;
   item_code: string;
   line_status: string;
@@ -125,7 +126,7 @@ interface SublineRow {
 }
 
 const caches = new WeakMap<Database, StatementCache>();
-function query<T>(db: Database, sql: string, params: Record<string, unknown> = {}): T[] {
+export function query<T>(db: Database, sql: string, params: Record<string, unknown> = {}): T[] {
   let cache = caches.get(db);
   if (!cache) {
     cache = new StatementCache(db);
@@ -134,7 +135,10 @@ function query<T>(db: Database, sql: string, params: Record<string, unknown> = {
   return cache.all<T>(sql, params);
 }
 
-function loadReceipt(db: Database, number: string): { header: HeaderRow; lines: Map<string, LineRow> } {
+export function loadReceipt(
+  db: Database,
+  number: string,
+): { header: HeaderRow; lines: Map<string, LineRow> } {
   const [header] = query<HeaderRow>(
     db,
     'SELECT receipt_number, receipt_type, inv_code, header_status FROM rcv_receipt_headers WHERE receipt_number = @number',
@@ -152,10 +156,10 @@ function loadReceipt(db: Database, number: string): { header: HeaderRow; lines: 
   return { header, lines: new Map(lines.map((line) => [line.line_number, line])) };
 }
 
-const OPEN_LINE_STATUSES = ['RECEIVED', 'INSPECTED'];
+export const OPEN_LINE_STATUSES = ['RECEIVED', 'INSPECTED'];
 const isKit = (line: LineRow) => line.category_code === '1301' || line.category_code === '1302';
-const storableOf = (line: LineRow) => line.accepted_quantity - line.stored_quantity;
-const inspectableOf = (line: LineRow) =>
+export const storableOf = (line: LineRow) => line.accepted_quantity - line.stored_quantity;
+export const inspectableOf = (line: LineRow) =>
   line.received_quantity - line.accepted_quantity - line.rejected_quantity;
 
 /** A tag is one token: at most 64 characters, no comma (lists are comma-joined), no blanks. */
@@ -298,7 +302,7 @@ function refuseRetriedSublines(
       db,
       `SELECT line_number, subline_number, subline_status, serial_number FROM rcv_receipt_sublines
         WHERE receipt_number = @number AND line_number = @line AND subline_number = @subline`,
-      { number, line: line.line_number, subline: subline.subline_number.trim() },
+      { number, line: line.line_number, subline: (subline.subline_number ?? '').trim() },
     );
     if (
       row &&
@@ -311,6 +315,31 @@ function refuseRetriedSublines(
         `${where}子行【${row.subline_number}】的标签号【${row.serial_number}】已入库，请勿重复提交`,
       );
   }
+}
+
+/**
+ * The receipt line a body line names: given once in the body, loaded from this receipt, of the
+ * same item. `where` names it in refusals.
+ */
+export function receiptLineOf(
+  number: string,
+  lines: Map<string, LineRow>,
+  body: { line_number: string; receipt_number?: string; item_code?: string },
+  seen: Set<string>,
+): { line: LineRow; lineNumber: string; where: string } {
+  const lineNumber = body.line_number.trim();
+  const where = `收货单【${number}】第【${lineNumber}】行`;
+  if (seen.has(lineNumber)) throw badRequest(`${where}在提交中重复`);
+  seen.add(lineNumber);
+  if (body.receipt_number && body.receipt_number.trim() !== number)
+    throw badRequest(
+      `提交的第【${lineNumber}】行属于收货单【${body.receipt_number}】，不属于【${number}】，请重新打开单据`,
+    );
+  const line = lines.get(lineNumber);
+  if (!line) throw notFound(`收货单【${number}】没有第【${lineNumber}】行`);
+  if (body.item_code !== undefined && body.item_code.trim() !== line.item_code)
+    throw badRequest(`${where}的物料是【${line.item_code}】，提交的是【${body.item_code}】，请重新打开单据`);
+  return { line, lineNumber, where };
 }
 
 /** Checks every body line against the receipt as it stands and works out what to book. */
@@ -329,20 +358,7 @@ function planStorage(
   const planned: PlannedLine[] = [];
   const own = () => ownOwner(db);
   for (const body of data.lines) {
-    const lineNumber = body.line_number.trim();
-    const where = `收货单【${number}】第【${lineNumber}】行`;
-    if (seenLines.has(lineNumber)) throw badRequest(`${where}在提交中重复`);
-    seenLines.add(lineNumber);
-    if (body.receipt_number && body.receipt_number.trim() !== number)
-      throw badRequest(
-        `提交的第【${lineNumber}】行属于收货单【${body.receipt_number}】，不属于【${number}】，请重新打开单据`,
-      );
-    const line = lines.get(lineNumber);
-    if (!line) throw notFound(`收货单【${number}】没有第【${lineNumber}】行`);
-    if (body.item_code !== undefined && body.item_code.trim() !== line.item_code)
-      throw badRequest(
-        `${where}的物料是【${line.item_code}】，提交的是【${body.item_code}】，请重新打开单据`,
-      );
+    const { line, lineNumber, where } = receiptLineOf(number, lines, body, seenLines);
     if (body.stored_quantity !== undefined && body.stored_quantity !== line.stored_quantity)
       throw new BusinessError(
         ErrorCode.WRONG_STATUS,
@@ -399,7 +415,8 @@ function planStorage(
     );
     const seenSublines = new Set<string>();
     for (const subline of sublines) {
-      const sublineNumber = subline.subline_number.trim();
+      const sublineNumber = (subline.subline_number ?? '').trim();
+      if (!sublineNumber) throw badRequest(`${where}有子行缺少子行号，请重新打开单据`);
       const at = `${where}子行【${sublineNumber}】`;
       if (seenSublines.has(sublineNumber)) throw badRequest(`${at}在提交中重复`);
       seenSublines.add(sublineNumber);
@@ -581,8 +598,11 @@ export function storeReceipt(
   });
 }
 
-/** Moves the lines and the header along after storage; returns the header's status. */
-function settleReceipt(
+/**
+ * Moves the lines and the header along once goods were stored or inspected: a line with nothing
+ * left to store is done. Returns the header's status.
+ */
+export function settleReceipt(
   db: Database,
   header: HeaderRow,
   lines: LineRow[],

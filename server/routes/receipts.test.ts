@@ -154,6 +154,16 @@ describe('storing a bound receipt: refusals leave the database unchanged', () =>
       /子行【1】在提交中重复/,
     ],
     [
+      'a subline without its number',
+      () => {
+        const line = bound(screws(), newTags(1));
+        delete line.sublines[0].subline_number;
+        return storage('RCV2025060105', [line]);
+      },
+      ErrorCode.BAD_REQUEST,
+      /缺少子行号/,
+    ],
+    [
       'a subline the line does not hold',
       () => {
         const line = bound(screws(), newTags(1));

@@ -11,6 +11,17 @@ import {
   type StorageLine,
   type SurplusRequest,
 } from '../domain/receiving';
+import {
+  ACCEPTANCE_LINE_FIELDS,
+  REJECTION_LINE_FIELDS,
+  acceptReceipt,
+  inspectionLineProblem,
+  rejectReceipt,
+  isAcceptanceLine,
+  isRejectionLine,
+  type InspectionLine,
+} from '../domain/inspection';
+import { CREATE_BODY, createReceipt, type CreateRequest } from '../domain/receiptCreation';
 import { envelopeBody, list, record, text, writeRoute } from '../domain/write';
 
 /**
@@ -25,7 +36,7 @@ interface ProcessBranch {
   handle(db: Database, session: Session, data: ProcessData): Envelope;
 }
 
-type ProcessLine = StorageLine;
+type ProcessLine = StorageLine & Omit<InspectionLine, 'sublines'> & { sublines?: object[] };
 
 interface ProcessData {
   receipt_number: string;
@@ -42,7 +53,43 @@ const BRANCHES: readonly ProcessBranch[] = [
     takes: isStorageLine,
     handle: (db, session, data) => storeReceipt(db, session.user_name, data),
   },
+  {
+    name: '验收',
+    lineFields: ACCEPTANCE_LINE_FIELDS,
+    takes: isAcceptanceLine,
+    handle: (db, session, data) => acceptReceipt(db, session.user_name, data),
+  },
+  {
+    name: '拒收',
+    lineFields: REJECTION_LINE_FIELDS,
+    takes: isRejectionLine,
+    handle: (db, session, data) => rejectReceipt(db, session.user_name, data),
+  },
 ];
+
+type FieldSchema = { type?: string; items?: { type?: string; properties?: Record<string, object> } };
+const isRecordList = (schema: FieldSchema) => schema.type === 'array' && schema.items?.type === 'object';
+
+/**
+ * The line schema of the body: every field any branch reads. Two branches may both read a list of
+ * sublines with different fields; the list then takes the fields of both and each branch checks
+ * what it requires of its own sublines.
+ */
+function lineSchema(branches: readonly ProcessBranch[]): Record<string, object> {
+  const fields: Record<string, object> = {};
+  for (const branch of branches) {
+    for (const [name, schema] of Object.entries(branch.lineFields)) {
+      const known = fields[name] as FieldSchema | undefined;
+      if (!known || JSON.stringify(known) === JSON.stringify(schema)) fields[name] = schema;
+      else if (isRecordList(known) && isRecordList(schema as FieldSchema))
+        fields[name] = list(
+          record({ ...known.items!.properties, ...(schema as FieldSchema).items!.properties }),
+        );
+      else throw new Error(`line field ${name} is read differently by two ways of processing a receipt`);
+    }
+  }
+  return fields;
+}
 
 /** The branch every line of the body belongs to; a body that mixes or names none is refused. */
 function branchOf(data: ProcessData): ProcessBranch {
@@ -50,10 +97,12 @@ function branchOf(data: ProcessData): ProcessBranch {
   const branches = new Set<ProcessBranch>();
   for (const line of data.lines) {
     const branch = BRANCHES.find((candidate) => candidate.takes(line));
-    if (!branch)
+    if (!branch) {
+      const problem = inspectionLineProblem(line);
       throw badRequest(
-        `收货单【${data.receipt_number}】第【${line.line_number}】行的处理方式【${line.destination ?? ''}】无法识别`,
+        `收货单【${data.receipt_number}】第【${line.line_number}】行的处理方式【${line.destination ?? ''}】无法识别${problem ? `：${problem}` : ''}`,
       );
+    }
     branches.add(branch);
   }
   if (branches.size > 1)
@@ -64,6 +113,12 @@ function branchOf(data: ProcessData): ProcessBranch {
 }
 
 export const receiptRoutes: RouteModule = (app, context) => {
+  writeRoute<{ data: CreateRequest }>(app, context, {
+    path: '/receipt/create',
+    body: CREATE_BODY,
+    handle: ({ db, session, body: { data } }) => createReceipt(db, session.user_name, data),
+  });
+
   writeRoute<{ data: ProcessData }>(app, context, {
     path: '/receipt/process',
     body: envelopeBody(
@@ -73,12 +128,7 @@ export const receiptRoutes: RouteModule = (app, context) => {
           inspector: text(),
           close_order: { type: 'boolean' },
           process_number: text({ maxLength: 100 }),
-          lines: list(
-            record(
-              Object.assign({}, ...BRANCHES.map((branch) => branch.lineFields)) as Record<string, object>,
-              ['line_number'],
-            ),
-          ),
+          lines: list(record(lineSchema(BRANCHES), ['line_number'])),
         },
         ['receipt_number', 'lines'],
       ),

@@ -350,6 +350,16 @@ describe('shipment create refuses, and leaves the database as it was', () => {
       /属于仓库【WH02】/,
     ],
     [
+      'a shipment type named after an object property',
+      async () => {
+        const body = await createBody('sale', SO, [{ line: 1, serials: freeUnitsOf(line(1), 1) }]);
+        body.data.shipment_type = 'constructor';
+        return body;
+      },
+      40001,
+      /发运类型【constructor】无效/,
+    ],
+    [
       'a warehouse not granted to the user',
       async () => createBody('sale', SO, [{ line: 1, serials: freeUnitsOf(line(1), 1) }], 'HOSP01'),
       40003,

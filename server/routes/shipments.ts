@@ -240,7 +240,8 @@ const overlaps = (a: StockKey, b: StockKey) =>
   STOCK_KEY_FIELDS.every((field) => !a[field] || !b[field] || a[field] === b[field]);
 
 function kindOf(shipmentType: string): SourceKind {
-  const kind = KINDS[shipmentType];
+  // Only the kinds named here: a type such as "constructor" must not reach the object's prototype.
+  const kind = Object.hasOwn(KINDS, shipmentType) ? KINDS[shipmentType] : undefined;
   if (!kind) throw badRequest(`发运类型【${shipmentType}】无效`);
   return kind;
 }

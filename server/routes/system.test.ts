@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { issueToken } from '../auth/tokens';
 import { publishVersion } from '../publish';
 import { startTestServer, type TestServer } from '../test/harness';
+import { multipartForm } from '../test/multipart';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -191,29 +192,7 @@ describe('barcode analysis', () => {
 });
 
 describe('attachments', () => {
-  function form(fields: Record<string, string>, file?: { name: string; content: Buffer }) {
-    const boundary = '----tessel-test-boundary';
-    const parts: Buffer[] = [];
-    if (file) {
-      parts.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: multipart/form-data\r\n\r\n`,
-        ),
-        file.content,
-        Buffer.from('\r\n'),
-      );
-    }
-    for (const [name, value] of Object.entries(fields)) {
-      parts.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-      );
-    }
-    parts.push(Buffer.from(`--${boundary}--\r\n`));
-    return {
-      payload: Buffer.concat(parts),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    };
-  }
+  const form = multipartForm;
   const upload = (body: ReturnType<typeof form>) =>
     server.app.inject({
       method: 'POST',

@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../app';
+import { DATABASE_FILE } from '../db/database';
 import { startSeededServer } from './seededServer';
 
 export interface TestServer {
@@ -38,4 +41,24 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
     close: () => seeded.close(),
   };
   return server;
+}
+
+export interface TestFileServer {
+  server: TestServer;
+  /** A read-only view of the server's database, to assert what a write changed. */
+  db: Database;
+}
+
+/** One server for all the tests of a file, started before them and removed after them. */
+export function useTestServer(options: Partial<BuildOptions> = {}): TestFileServer {
+  const context = {} as TestFileServer;
+  beforeAll(async () => {
+    context.server = await startTestServer(options);
+    context.db = new BetterSqlite3(join(context.server.dataDir, DATABASE_FILE), { readonly: true });
+  });
+  afterAll(async () => {
+    context.db?.close();
+    await context.server?.close();
+  });
+  return context;
 }

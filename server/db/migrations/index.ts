@@ -3,10 +3,17 @@ import { initial } from './001_initial';
 import { submissions } from './002_submissions';
 import { shipments } from './003_shipments';
 import { receiptStorage } from './004_receipt_storage';
+import { receiptRejections } from './005_receipt_rejections';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
-export const MIGRATIONS: readonly Migration[] = [initial, submissions, shipments, receiptStorage];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  submissions,
+  shipments,
+  receiptStorage,
+  receiptRejections,
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
