@@ -13,6 +13,7 @@ import { queryText } from './http/params';
 import { documentListRoutes } from './routes/documentLists';
 import { documentLineRoutes } from './routes/documentLines';
 import { devRoutes } from './routes/dev';
+import { receiptRoutes } from './routes/receipts';
 import { sessionRoutes } from './routes/session';
 import { stockRoutes } from './routes/stock';
 import { systemRoutes } from './routes/system';
@@ -133,6 +134,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         documentListRoutes,
         documentLineRoutes,
         stockRoutes,
+        receiptRoutes,
         ...(opts.routes ?? []),
       ]) {
         routes(api, context);

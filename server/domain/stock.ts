@@ -123,6 +123,11 @@ function prepareStatements(db: Database) {
     insertUnit: db.prepare(
       `INSERT INTO item_serials (${UNIT_COLUMNS.join(', ')}) VALUES (${UNIT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     ),
+    updateUnit: db.prepare(
+      `UPDATE item_serials SET ${UNIT_COLUMNS.filter((c) => c !== 'serial_number')
+        .map((c) => `${c} = @${c}`)
+        .join(', ')} WHERE serial_number = @serial_number`,
+    ),
     place: db.prepare(
       'UPDATE item_serials SET inv_code = @inv, subinv_code = @subinv, locator_code = @locator WHERE serial_number = @serial',
     ),
@@ -223,6 +228,29 @@ export function receiveUnit(db: Database, unit: NewUnit, place: Place, tx: Movem
     locator_code: place.locator,
   };
   statements(db).insertUnit.run(row);
+  bookHistory(db, row, tx, TX_IN);
+  return row;
+}
+
+/**
+ * A unit that left stock comes back (a sales return): its row is taken up again with the fields it
+ * arrives with, in stock at `place`, with one history row into it. Only a unit gone out can return.
+ */
+export function returnUnit(db: Database, unit: NewUnit, place: Place, tx: Movement): UnitRow {
+  const known = findUnit(db, unit.serial_number);
+  if (!known || known.status_code !== 'I' || known.item_code !== unit.item_code)
+    throw new BusinessError(
+      ErrorCode.BAD_REQUEST,
+      `序列号【${unit.serial_number}】不是物料【${unit.item_code}】已出库的单元`,
+    );
+  const row: UnitRow = {
+    ...unit,
+    status_code: 'A',
+    inv_code: place.inv,
+    subinv_code: place.subinv,
+    locator_code: place.locator,
+  };
+  statements(db).updateUnit.run(row);
   bookHistory(db, row, tx, TX_IN);
   return row;
 }

@@ -91,7 +91,9 @@ export const documentLineRoutes: RouteModule = (app, { db }) => {
     const sublines = byKey(
       cache.all<Row>(
         `SELECT line_number, subline_number, subline_status, quantity, serial_number, production_batch_number,
-                production_serial_number, production_date, expiration_date, manufacture_item_code, reg_number
+                production_serial_number, production_date, expiration_date, manufacture_item_code, reg_number,
+                supplier_lot_number, supplier_serial_number, sterilization_batch_number, sterilization_date,
+                owner_type, owner_code
            FROM rcv_receipt_sublines WHERE receipt_number = @receipt ORDER BY CAST(subline_number AS INTEGER)`,
         { receipt: receiptNumber },
       ),

@@ -74,7 +74,7 @@ export const documentListRoutes: RouteModule = (app, { db }) => {
                 p.party_site_code, h.header_status, h.source_type, h.source_header_number, h.shipment_number,
                 h.receipt_date, h.receiver, h.inspector, h.header_remark,
                 (SELECT COALESCE(SUM(l.received_quantity - l.accepted_quantity - l.rejected_quantity), 0) FROM rcv_receipt_lines l WHERE l.receipt_number = h.receipt_number) AS inspectable_quantity,
-                (SELECT COALESCE(SUM(l.accepted_quantity - l.stored_quantity), 0) FROM rcv_receipt_lines l WHERE l.receipt_number = h.receipt_number) AS storable_quantity
+                (SELECT COALESCE(SUM(l.accepted_quantity - l.stored_quantity), 0) FROM rcv_receipt_lines l WHERE l.receipt_number = h.receipt_number AND l.line_status IN ('RECEIVED', 'INSPECTED')) AS storable_quantity
            FROM rcv_receipt_headers h
            JOIN inventories i ON i.inv_code = h.inv_code
            JOIN parties p ON p.party_code = h.party_code) r

@@ -43,7 +43,7 @@ describe('document lists, with the query strings the handheld sends from WH01', 
       '/receipt/header/search?inv_code=WH01&rcv_receipt_header_status=INSPECTED&status_from=RECEIVED&status_to=INSPECTED&is_storable=Y',
       (d: any) => d,
       'receipt_number',
-      ['RCV2025060105', 'RCV2025060106', 'RCV2025060107', 'RCV2025060109'],
+      ['RCV2025060105', 'RCV2025060106', 'RCV2025060107', 'RCV2025060109', 'RCV2025060110'],
     ],
     [
       'SurgeryOutOfStock',

@@ -176,6 +176,8 @@ export function seedPurchaseOrders(b: SeedContext): void {
 export function seedReceipts(b: SeedContext): void {
   const receipts: {
     number: string;
+    /** A sales return brings back units that were sold (their tags are known, gone out). */
+    type?: 'SALE_RETURN';
     inv: string;
     supplier: string;
     status: string;
@@ -309,16 +311,27 @@ export function seedReceipts(b: SeedContext): void {
         { item: b.item('骨水泥'), received: 4, accepted: 0 },
       ],
     },
+    {
+      number: 'RCV2025060110',
+      type: 'SALE_RETURN',
+      inv: 'WH01',
+      supplier: 'CUS02',
+      status: 'INSPECTED',
+      source: 'SR2025060002',
+      note: '',
+      date: day(6, 12, '14:30:00'),
+      lines: [{ item: b.item('锁定螺钉', 'Φ3.5*18'), received: 2, accepted: 2 }],
+    },
   ];
   receipts.forEach((receipt, index) => {
     b.add('rcv_receipt_headers', {
       id: 2001 + index,
       receipt_number: receipt.number,
-      receipt_type: 'PURCHASE_RECEIPT',
+      receipt_type: receipt.type ?? 'PURCHASE_RECEIPT',
       inv_code: receipt.inv,
       party_code: receipt.supplier,
       header_status: receipt.status,
-      source_type: 'PUR_ORDER_HEADER',
+      source_type: receipt.type ? 'SAL_ORDER_HEADER' : 'PUR_ORDER_HEADER',
       source_header_number: receipt.source,
       shipment_number: receipt.note,
       receipt_date: receipt.date,
@@ -337,7 +350,7 @@ export function seedReceipts(b: SeedContext): void {
         accepted_quantity: line.accepted,
         rejected_quantity: 0,
         stored_quantity: 0,
-        source_type: 'PUR_ORDER_LINE',
+        source_type: receipt.type ? 'SAL_ORDER_LINE' : 'PUR_ORDER_LINE',
         source_header_number: receipt.source,
         source_line_number: lineNumber,
         line_remark: '',

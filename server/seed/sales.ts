@@ -83,7 +83,7 @@ export function seedSalesOrders(b: SeedContext): void {
       date: day(6, 9),
       remark: '',
       lines: lines([
-        [b.item('锁定螺钉', 'Φ3.5*18'), 3],
+        [b.item('锁定螺钉', 'Φ3.5*18'), 3, 2],
         [b.item('复位钳'), 1],
       ]),
     },

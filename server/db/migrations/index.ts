@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { initial } from './001_initial';
 import { submissions } from './002_submissions';
+import { receiptStorage } from './003_receipt_storage';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
-export const MIGRATIONS: readonly Migration[] = [initial, submissions];
+export const MIGRATIONS: readonly Migration[] = [initial, submissions, receiptStorage];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
