@@ -295,6 +295,51 @@ test.describe('receive-bind', () => {
     await expect(phone(page).getByText(partly)).toHaveCount(0);
   });
 
+  test('a tool line entered in two batches, with an over-quantity refusal, grows stock by batch', async ({
+    page,
+    freshServer,
+  }) => {
+    const receipt = 'RCV2025060105';
+    const lines = receiptLines(freshServer, receipt);
+    const toolAt = lines.length - 1;
+    const tool = lines[toolAt];
+    const byBatch = () =>
+      withDatabase(freshServer, (db) =>
+        Object.fromEntries(
+          (
+            db
+              .prepare(
+                `SELECT production_batch_number AS batch, SUM(quantity) AS n FROM item_balances
+                  WHERE item_code = ? AND inv_code = 'WH01' AND production_batch_number IN ('T-A', 'T-B')
+                  GROUP BY production_batch_number`,
+              )
+              .all(tool.item_code) as { batch: string; n: number }[]
+          ).map((row) => [row.batch, row.n]),
+        ),
+      );
+    expect(byBatch()).toEqual({});
+    await openReceipt(page, freshServer, receipt);
+    await openLine(page, toolAt);
+    await expect(onTop(page, 'tool-quantity')).toBeVisible();
+    await onTop(page, 'field-production_batch_number').fill('T-A');
+    await onTop(page, 'tool-quantity').fill('1');
+    await onTop(page, 'next-batch').click();
+    await expect(onTop(page, 'tool-batches')).toContainText('数量: 1');
+    await onTop(page, 'field-production_batch_number').fill('T-B');
+    await onTop(page, 'tool-quantity').fill('2');
+    await onTop(page, 'next-line').click();
+    await toast(page, '输入的数量大于可入库数量！最大可入库数量为1');
+    await expect(onTop(page, 'tool-quantity')).toBeVisible();
+    await onTop(page, 'tool-quantity').fill('1');
+    await onTop(page, 'next-line').click();
+    await expect(onTop(page, 'tool-quantity')).toHaveCount(0);
+    await onTop(page, 'header-back').click();
+    await expect(onTop(page, `bind-line-${toolAt}-progress`)).toHaveText('2/2');
+    await onTop(page, 'bind-submit').click();
+    await store(page, 'yes');
+    expect(byBatch()).toEqual({ 'T-A': 1, 'T-B': 1 });
+  });
+
   test('certificate rules: a long batch is cut, tomorrow’s production and yesterday’s expiration are refused except on a sales return', async ({
     page,
     server,

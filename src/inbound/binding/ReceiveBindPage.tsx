@@ -35,8 +35,9 @@ export function ReceiveBindPage() {
   const orderLines = useAppSelector((state) => state.order.orderLines);
   const lines: ServerRecord[] = Array.isArray(orderLines) ? orderLines : [];
   const loaded = useArrived(orderLines);
-  const [valuesSetList, setValuesSetList] = useState<ServerRecord[]>([]);
-  const [toolRecordOptions, setToolRecordOptions] = useState<ServerRecord[]>([]);
+  // Read when a line opens: list rows are memoised and keep the handler they were drawn with.
+  const valuesSetList = useRef<ServerRecord[]>([]);
+  const toolRecordOptions = useRef<ServerRecord[]>([]);
   const sysValues = useRef<Record<string, string | undefined>>({
     [BINDING_TYPE]: '0',
     [SERIAL_PREFIX]: '',
@@ -58,7 +59,7 @@ export function ReceiveBindPage() {
     );
     void requestValueSet({ access_token: token, value_set_code: 'RCV_SUBLINE_RECORD_OPTION' }).then(
       (reply) => {
-        if (followReply(reply, dispatch)) setValuesSetList(sysValuesOf(reply.data?.sys_values));
+        if (followReply(reply, dispatch)) valuesSetList.current = sysValuesOf(reply.data?.sys_values);
       },
     );
     void requestValueSet({ access_token: token, value_set_code: 'RCV_TOOL_RECORD_OPTION' }).then((reply) => {
@@ -68,7 +69,7 @@ export function ReceiveBindPage() {
       const sorted = sysValuesOf(reply.data?.sys_values).sort(
         (a, b) => quantityValue(a.sort_order) - quantityValue(b.sort_order),
       );
-      setToolRecordOptions(sorted);
+      toolRecordOptions.current = sorted;
     });
     for (const code of Object.keys(sysValues.current)) {
       void requestSysProfile({ access_token: token, profile_code: code }).then((reply) => {
@@ -83,8 +84,8 @@ export function ReceiveBindPage() {
     const all = store.getState().order.orderLines;
     const list: ServerRecord[] = Array.isArray(all) ? all : [];
     navigation.navigate('ScanRfidPage', {
-      valuesSetList,
-      toolRecordOptions,
+      valuesSetList: valuesSetList.current,
+      toolRecordOptions: toolRecordOptions.current,
       headerData: header,
       itemData: list[index],
       currentIndex: index,
