@@ -50,10 +50,10 @@ import {
   selectTag,
   storableOf,
   stripIncomplete,
-  tagCheckOf,
   type BindState,
   type StepOutcome,
 } from './binding';
+import { tagCheckOf } from './tagCheck';
 import { CertificateSection } from './CertificateSection';
 import {
   checkedFields,

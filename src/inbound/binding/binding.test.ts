@@ -19,9 +19,9 @@ import {
   sameProduct,
   selectTag,
   stripIncomplete,
-  tagCheckOf,
   type BindState,
 } from './binding';
+import { tagCheckOf } from './tagCheck';
 
 const GS = '\u001d';
 const GTIN = '6971234100078';

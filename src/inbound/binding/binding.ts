@@ -1,7 +1,5 @@
 import { stripAsterisks } from '../../core/device/reportIntake';
 import { isKitCategory, quantityValue } from '../../core/lines/kinds';
-import { replyKind } from '../../core/net/reply';
-import type { Reply } from '../../core/net/request';
 import type { ServerRecord } from '../../core/store/types';
 import { CERTIFICATE_FIELDS, isBlank, text, type CertificateForm } from './certificate';
 
@@ -233,25 +231,6 @@ export const boundInReceipt = (tag: string, code: unknown) =>
 export function knownInStock(state: BindState, tag: string): string | undefined {
   const unit = state.existed.get(tag);
   return unit ? boundTag(tag, unit.item_code) : undefined;
-}
-
-export type TagCheck =
-  | { kind: 'inStock'; units: ServerRecord[] }
-  | { kind: 'free' }
-  | { kind: 'expired' }
-  /** No usable reply: the tag is not taken and may be read again. */
-  | { kind: 'failed'; message: string };
-
-/** The serial search's answer about one tag: in stock (success with units), not in stock (a refusal), or unknown. */
-export function tagCheckOf(reply: Reply): TagCheck {
-  const kind = replyKind(reply);
-  if (kind.kind === 'ok') {
-    const units = reply.data?.item_serials;
-    return Array.isArray(units) && units.length ? { kind: 'inStock', units } : { kind: 'free' };
-  }
-  if (kind.kind === 'expired') return { kind: 'expired' };
-  if (kind.kind === 'refused') return { kind: 'free' };
-  return { kind: 'failed', message: kind.message };
 }
 
 export function rememberInStock(state: BindState, units: ServerRecord[]): void {
