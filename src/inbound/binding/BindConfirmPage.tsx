@@ -8,14 +8,14 @@ import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { ActionButton } from '../../ui/ActionButton';
-import { colors } from '../../ui/colors';
 import { QuestionDialog, type QuestionDialogHandle } from '../../ui/dialogs';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { looks } from '../../ui/looks';
-import { scaleSize, setSpText } from '../../ui/scale';
+import { scaleSize } from '../../ui/scale';
 import { requestCheckPurPlus, submitRecOrderData } from '../ReceiptApi';
 import { text } from './certificate';
+import { listStyles } from './formFields';
 import {
   EMPTY_SUBMISSION,
   STORED,
@@ -95,16 +95,16 @@ export function BindConfirmPage() {
           const bound = quantityValue(line.store_quantity);
           const storable = quantityValue(line.storable_quantity);
           return (
-            <View style={styles.row} testID={`confirm-line-${index}`}>
-              <View style={styles.texts}>
+            <View style={listStyles.row} testID={`confirm-line-${index}`}>
+              <View style={listStyles.texts}>
                 <ScrollView horizontal>
-                  <Text style={styles.text}>{`名称：${text(line.item_name)}`}</Text>
+                  <Text style={listStyles.text}>{`名称：${text(line.item_name)}`}</Text>
                 </ScrollView>
                 <ScrollView horizontal>
-                  <Text style={styles.text}>{`通用名称：${text(line.general_name)}`}</Text>
+                  <Text style={listStyles.text}>{`通用名称：${text(line.general_name)}`}</Text>
                 </ScrollView>
-                <Text style={styles.text}>{`规格：${text(line.specification)}`}</Text>
-                <Text style={styles.text} testID={`confirm-quantity-${index}`}>
+                <Text style={listStyles.text}>{`规格：${text(line.specification)}`}</Text>
+                <Text style={listStyles.text} testID={`confirm-quantity-${index}`}>
                   {`实际数量：${bound}/${text(line.storable_quantity)}`}
                 </Text>
               </View>
@@ -128,15 +128,5 @@ export function BindConfirmPage() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: scaleSize(12),
-    paddingVertical: scaleSize(8),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.separation_color,
-  },
-  texts: { flex: 1 },
-  text: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: setSpText(22) },
   bar: { alignItems: 'center', paddingVertical: scaleSize(10) },
 });

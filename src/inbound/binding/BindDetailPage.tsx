@@ -10,6 +10,7 @@ import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { boundSublines, unbindSubline } from './binding';
 import { isBlank, text } from './certificate';
+import { listStyles } from './formFields';
 
 /** The tags bound to one line; a binding is undone with its delete mark, and leaving hands the undone tags back. */
 export function BindDetailPage() {
@@ -28,15 +29,15 @@ export function BindDetailPage() {
         data={rows}
         keyExtractor={(sub) => text(sub.subline_number)}
         renderItem={({ item: sub }) => (
-          <View style={styles.row} testID={`bound-${text(sub.serial_number)}`}>
-            <View style={styles.texts}>
-              <Text style={styles.text}>
+          <View style={listStyles.row} testID={`bound-${text(sub.serial_number)}`}>
+            <View style={listStyles.texts}>
+              <Text style={listStyles.text}>
                 {`生产批号/序号：${text(sub.production_batch_number)}${
                   isBlank(sub.production_serial_number) ? '' : `/${text(sub.production_serial_number)}`
                 }`}
               </Text>
               <Text
-                style={styles.text}
+                style={listStyles.text}
               >{`行号：${text(sub.subline_number)}  标签号：${text(sub.serial_number)}`}</Text>
             </View>
             <Button
@@ -64,14 +65,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(12),
     paddingVertical: scaleSize(6),
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: scaleSize(12),
-    paddingVertical: scaleSize(8),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.separation_color,
-  },
-  texts: { flex: 1 },
-  text: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: setSpText(22) },
 });

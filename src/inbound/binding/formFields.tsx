@@ -148,6 +148,20 @@ export function OptionFields({
   );
 }
 
+/** A row of the bound-tags and confirmation lists: texts at the left, a mark at the right. */
+export const listStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(12),
+    paddingVertical: scaleSize(8),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.separation_color,
+  },
+  texts: { flex: 1 },
+  text: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: setSpText(22) },
+});
+
 export const formStyles = StyleSheet.create({
   heading: { fontSize: setSpText(17), color: colors.first_text_color, marginVertical: scaleSize(6) },
   info: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: setSpText(22) },
