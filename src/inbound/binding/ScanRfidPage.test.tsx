@@ -206,6 +206,31 @@ describe('tag binding screen', () => {
     expect(subs(lines[0]).some((sub) => sub.serial_number)).toBe(false);
   });
 
+  it('waiting for a scan, the scanned product chooses the line, by its GS1 code or else by the analysis', async () => {
+    const rod = '6971234100429';
+    const lines = [
+      consumable(1),
+      consumable(1, { line_number: '2', item_name: '连接棒', manufacture_item_code: rod }),
+    ];
+    world.certificates.set('+H123ROD/$$3300101L7', {
+      manufacture_item_code: rod,
+      production_batch_number: 'L7',
+    });
+    const toasts = collectToasts();
+    openBinding(lines, { sysValues: { SYS_PDA_BINDING_PAGE_NAVI_ITEM_METHOD: 'NEXT_TO_SCAN' } });
+    fireEvent.press(screen.getByTestId('scan-to-next'));
+    expect(screen.getByTestId('line-name')).toHaveTextContent('商品名称：');
+    scan('(01)06900000000001(10)X');
+    expect(toasts.texts).toEqual(['商品"6900000000001"不是该订单中的商品']);
+    scan('+H123ROD/$$3300101L7');
+    await waitFor(() => expect(screen.getByTestId('line-name')).toHaveTextContent('商品名称：连接棒'));
+    await waitFor(() => expect(screen.getByTestId('field-production_batch_number').props.value).toBe('L7'));
+    fireEvent.press(screen.getByTestId('scan-to-next'));
+    scan(`(01)0${GTIN}(10)B`);
+    toasts.stop();
+    expect(screen.getByTestId('line-name')).toHaveTextContent('商品名称：椎弓根螺钉');
+  });
+
   it('undone bindings leave the tag list and the reader, so the tags can be bound again', async () => {
     const lines = [consumable(2)];
     world.certificates.set('C1', unitCertificate('S1'));

@@ -9,6 +9,7 @@ import { useLeave } from '../../core/navigation/useLeave';
 import { followReply, replyKind } from '../../core/net/reply';
 import { requestItemsBySerial } from '../../core/net/stockReads';
 import { copyText, pasteText } from '../../core/platform/clipboard';
+import type { Reply } from '../../core/net/request';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
@@ -38,6 +39,7 @@ import {
   isLastLine,
   isToolLine,
   knownInStock,
+  gs1ProductCode,
   lineOfScan,
   manufacturerDiffers,
   needsCertificate,
@@ -71,6 +73,7 @@ import { BatchCounter, addToolBatch, nextToolLine, recordToolLine, removeToolBat
 /** The manufacturer check waits this long after the last keystroke in its field. */
 export const MANUFACTURER_CHECK_MS = 500;
 export const COPIED = '复制成功';
+const notOnReceipt = (code: string) => `商品"${code}"不是该订单中的商品`;
 
 const codesOf = (entries: readonly ServerRecord[] | undefined) =>
   (Array.isArray(entries) ? entries : [])
@@ -198,36 +201,65 @@ export function ScanRfidPage() {
     });
   };
 
-  const analyse = (scanned: string) => {
-    if (!s.line) {
-      const { index, code } = lineOfScan(s.lines, scanned);
-      if (index < 0) {
-        refuse(`商品"${code}"不是该订单中的商品`);
-        return;
-      }
+  /** An analysed certificate on screen, through the certificate rules; auto mode may bind at once. */
+  const applyCertificate = (data: ServerRecord) => {
+    const { values, messages } = checkedFields(data, context());
+    for (const message of messages) refuse(message);
+    Object.assign(s.form, values);
+    // A scanned code is checked at once: only typing waits for the last keystroke.
+    if ('manufacture_item_code' in data) checkManufacturer();
+    if (!isBlank(s.form.production_serial_number) && s.auto && pendingOf(s).length) follow(nextBatch(s));
+    else redraw();
+  };
+
+  const analysisOf = (scanned: string, itemCode: unknown) => {
+    const { login } = store.getState();
+    return requestGoodsInfo(login.token, {
+      inv_code: text(login.inv_code),
+      item_code: text(itemCode),
+      scan_result: analysisText(scanned),
+    });
+  };
+
+  const certificateOf = (reply: Reply): ServerRecord | undefined =>
+    replyKind(reply).kind === 'ok' && reply.data && typeof reply.data === 'object'
+      ? (reply.data as ServerRecord)
+      : undefined;
+
+  /** Waiting for a scan: the scanned product chooses the line, told by the analysis when the text itself does not. */
+  const chooseLine = (scanned: string) => {
+    const found = lineOfScan(s.lines, scanned);
+    const show = (index: number) => {
       resetTo(s, index, s.lines[index]);
       redraw();
+    };
+    if (found.index >= 0 || gs1ProductCode(scanned) !== undefined || found.code === '') {
+      if (found.index >= 0) show(found.index);
+      else refuse(notOnReceipt(found.code));
+      return found.index >= 0;
     }
-    const line = s.line;
-    if (!line || isToolLine(line)) return;
-    const { login } = store.getState();
-    void requestGoodsInfo(login.token, {
-      inv_code: text(login.inv_code),
-      item_code: text(line.item_code),
-      scan_result: analysisText(scanned),
-    }).then((reply) => {
-      if (replyKind(reply).kind !== 'ok') {
-        followReply(reply, dispatch);
+    void analysisOf(scanned, '').then((reply) => {
+      if (s.line) return;
+      const data = certificateOf(reply);
+      const again = lineOfScan(s.lines, scanned, data?.manufacture_item_code);
+      if (again.index < 0) {
+        refuse(notOnReceipt(again.code));
         return;
       }
-      const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as ServerRecord;
-      const { values, messages } = checkedFields(data, context());
-      for (const message of messages) refuse(message);
-      Object.assign(s.form, values);
-      // A scanned code is checked at once: only typing waits for the last keystroke.
-      if ('manufacture_item_code' in data) checkManufacturer();
-      if (!isBlank(s.form.production_serial_number) && s.auto && pendingOf(s).length) follow(nextBatch(s));
-      else redraw();
+      show(again.index);
+      if (data && !isToolLine(s.line)) applyCertificate(data);
+    });
+    return false;
+  };
+
+  const analyse = (scanned: string) => {
+    if (!s.line && !chooseLine(scanned)) return;
+    const line = s.line;
+    if (!line || isToolLine(line)) return;
+    void analysisOf(scanned, line.item_code).then((reply) => {
+      const data = certificateOf(reply);
+      if (data) applyCertificate(data);
+      else followReply(reply, dispatch);
     });
   };
 

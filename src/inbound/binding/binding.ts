@@ -79,12 +79,19 @@ function itemGtin(gtin14: string): string {
 export function productCodeOf(scan: string, analysed?: unknown): string {
   const t = stripAsterisks(scan).trim();
   if (t === '') return '';
+  const gtin = gs1ProductCode(t);
+  if (gtin) return gtin;
+  if (!isBlank(analysed)) return text(analysed).trim();
+  return tail(t);
+}
+
+/** The (01) GTIN of a GS1 text, bracketed or raw; undefined for any other text. */
+export function gs1ProductCode(scan: string): string | undefined {
+  const t = stripAsterisks(scan).trim();
   const bracketed = /\(01\)(\d{14})/.exec(t);
   if (bracketed) return itemGtin(bracketed[1]);
   const raw = /^01(\d{14})/.exec(analysisText(t.replace(/^\][A-Za-z]\d/, '')));
-  if (raw) return itemGtin(raw[1]);
-  if (!isBlank(analysed)) return text(analysed).trim();
-  return tail(t);
+  return raw ? itemGtin(raw[1]) : undefined;
 }
 
 /** Two manufacturer codes name the same product when their last 13 characters agree; blank matches nothing. */
