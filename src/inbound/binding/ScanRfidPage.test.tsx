@@ -6,7 +6,13 @@ import { announcedPage, readTags, readerState, resetDevice, scan } from '../../t
 import { answers, recordingServerForTests, type RecordedRequest } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
 import { BindDetailPage } from './BindDetailPage';
+import { addPhoto } from '../photoUpload';
 import { ScanRfidPage } from './ScanRfidPage';
+
+jest.mock('../photoUpload', () => ({
+  ...jest.requireActual('../photoUpload'),
+  addPhoto: jest.fn(async () => (photos: string[]) => [...photos, 'file:///photo-1.jpg']),
+}));
 
 const rec = recordingServerForTests();
 const GTIN = '6971234100078';
@@ -313,6 +319,7 @@ describe('tag binding screen', () => {
       serial_control: 'N',
       category_code: '12',
       storable_quantity: 3,
+      source_line_number: 'SL-3',
       sublines: [{ subline_number: '1', subline_status: 'OPEN', quantity: 3 }],
     };
     const toasts = collectToasts();
@@ -331,9 +338,13 @@ describe('tag binding screen', () => {
     fireEvent.press(screen.getByTestId('next-line'));
     expect(toasts.texts).toEqual(['输入的数量大于可入库数量！最大可入库数量为1']);
     expect(stack.names.at(-1)).toBe('ScanRfidPage');
+    fireEvent.press(screen.getByTestId('photo-add'));
+    await screen.findByTestId('photo-0');
+    expect((addPhoto as jest.Mock).mock.calls[0][2].source).toContainEqual(['source_line_number', 'SL-3']);
     enter('1', 'L2');
     fireEvent.press(screen.getByTestId('next-line'));
     toasts.stop();
+    expect(tool.photos).toEqual(['file:///photo-1.jpg']);
     expect(stack.names.at(-1)).toBe('BindConfirmPage');
     expect(tool.store_quantity).toBe(3);
     expect(tool.item_details).toEqual([

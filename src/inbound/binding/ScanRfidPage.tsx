@@ -19,6 +19,7 @@ import { Header } from '../../ui/Header';
 import { BottomBar, type BarAction } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { addPhoto, documentDate, removePhoto } from '../photoUpload';
 import { requestGoodsInfo } from '../ReceiptApi';
 import {
   CERTIFICATE_BOUND,
@@ -346,6 +347,40 @@ export function ScanRfidPage() {
     void pasteText().then((value) => handlers.onText('production_date', value));
   };
 
+  // ----- photos of a tool line -----
+
+  /** A line that holds its photo list shares it with the screen: changes reach the line at once. */
+  const setPhotos = (next: string[]) => {
+    s.photos.splice(0, s.photos.length, ...next);
+    redraw();
+  };
+
+  const addLinePhoto = () => {
+    const onLine = s.line;
+    if (!onLine) return;
+    const { login } = store.getState();
+    const header = headerData ?? {};
+    void addPhoto(login.token, dispatch, {
+      source: [
+        ['source_header_table', 'rcv_receipt_header'],
+        ['source_header_number', header.receipt_number],
+        ['source_line_table', 'rcv_receipt_line'],
+        ['source_line_number', onLine.source_line_number],
+      ],
+      watermark: [
+        header.receipt_number,
+        documentDate(header.receipt_date),
+        login.userInfo?.person_name,
+        header.inv_name,
+        header.party_name,
+      ],
+    }).then((update) => {
+      // the screen moved on to another line meanwhile: the photo belongs to the one it was taken on
+      if (s.line === onLine) setPhotos(update(s.photos));
+      else if (Array.isArray(onLine.photos)) onLine.photos = update(onLine.photos as string[]);
+    });
+  };
+
   // ----- the buttons -----
 
   const openConfirm = () => navigation.navigate('BindConfirmPage', { headerData, operation: 'ReceiveBind' });
@@ -458,6 +493,11 @@ export function ScanRfidPage() {
             onRemoveBatch={(id) => {
               removeToolBatch(s, id);
               redraw();
+            }}
+            photos={s.photos}
+            onAddPhoto={addLinePhoto}
+            onRemovePhoto={(index) => {
+              setPhotos(removePhoto(s.photos, index));
             }}
           />
         ) : (

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { text, type CertificateForm } from './certificate';
+import { PhotoRow } from './PhotoRow';
 import { FieldRow, OptionFields, SmallButton, TextField, formStyles, type FieldHandlers } from './formFields';
 
 export interface ToolSectionProps {
@@ -12,6 +13,9 @@ export interface ToolSectionProps {
   form: CertificateForm;
   handlers: FieldHandlers;
   onRemoveBatch: (id: string) => void;
+  photos: readonly string[];
+  onAddPhoto: () => void;
+  onRemovePhoto: (index: number) => void;
 }
 
 /** A tool line: the quantity to store and, with tool options, batch by batch. */
@@ -23,6 +27,9 @@ export function ToolSection({
   form,
   handlers,
   onRemoveBatch,
+  photos,
+  onAddPhoto,
+  onRemovePhoto,
 }: ToolSectionProps) {
   const batches = Array.isArray(line.item_details) ? (line.item_details as ServerRecord[]) : [];
   return (
@@ -59,6 +66,7 @@ export function ToolSection({
           ) : null}
         </>
       ) : null}
+      <PhotoRow photos={photos} onAdd={onAddPhoto} onRemove={onRemovePhoto} />
     </View>
   );
 }
