@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, onTop, phone, scanBarcode, toast } from './fixtures';
+import { expect, expectRoute, onTop, phone, scanBarcode, toast } from './fixtures';
 
 /** The warehouse the flows work in, as the seed names it. */
 export const WAREHOUSE = { inv_code: 'WH01', inv_name: '上海中心仓' };
@@ -35,9 +35,9 @@ export async function scanFlaggedFor(page: Page, route: string, text: string) {
   await expect(page.getByTestId('sim-page')).toHaveText('InputOrderPage');
 }
 
-/** The operation screen opened on top: until it is built, the placeholder shows its route name. */
+/** The operation screen opened on top (a screen not built yet shows the placeholder with its route). */
 export async function expectOpened(page: Page, route: string) {
-  await expect(phone(page).getByTestId('placeholder-route')).toHaveText(route);
+  await expectRoute(page, route);
 }
 
 /** Back from the opened screen to the search, whose list stays loaded. */
