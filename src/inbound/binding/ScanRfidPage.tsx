@@ -293,7 +293,7 @@ export function ScanRfidPage() {
 
   useEffect(() => {
     const listener = Keyboard.addListener('keyboardDidHide', () => {
-      TextInput.State.currentlyFocusedInput()?.blur?.();
+      TextInput.State?.currentlyFocusedInput?.()?.blur?.();
     });
     return () => listener.remove();
   }, []);
