@@ -15,8 +15,15 @@ import { Header } from '../../ui/Header';
 import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, useArrived } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
-import { requestSysProfile, requestValueSet } from '../ReceiptApi';
-import { BINDING_TYPE, NAVIGATION_METHOD, NEXT_TO_RCV_LINE, SERIAL_PREFIX, lineOfScan } from './binding';
+import { requestGoodsInfo, requestSysProfile, requestValueSet } from '../ReceiptApi';
+import {
+  BINDING_TYPE,
+  NAVIGATION_METHOD,
+  NEXT_TO_RCV_LINE,
+  SERIAL_PREFIX,
+  gs1ProductCode,
+  lineOfScan,
+} from './binding';
 import { text } from './certificate';
 
 export const NOT_ON_RECEIPT = '扫码商品不存在当前订单中！';
@@ -102,14 +109,30 @@ export function ReceiveBindPage() {
     // a scan before the lines are there could only open a line of another receipt
     paused: !loaded,
     onBarcode: (code) => {
-      const { index } = lineOfScan(lines, code);
-      if (index < 0) {
-        CommonUtils.show(NOT_ON_RECEIPT);
-        feedback.refused();
+      const open = (index: number) => {
+        if (index < 0) {
+          CommonUtils.show(NOT_ON_RECEIPT);
+          feedback.refused();
+          return;
+        }
+        feedback.accepted();
+        openLine(index);
+      };
+      const found = lineOfScan(lines, code);
+      if (found.index >= 0 || found.code === '' || gs1ProductCode(code) !== undefined) {
+        open(found.index);
         return;
       }
-      feedback.accepted();
-      openLine(index);
+      // A label that names its product in another form (HIBC, for example) is read by the server.
+      const { login } = store.getState();
+      void requestGoodsInfo(login.token, {
+        inv_code: text(login.inv_code),
+        item_code: '',
+        scan_result: code,
+      }).then((reply) => {
+        const analysed = reply.error_code === 0 ? reply.data?.manufacture_item_code : undefined;
+        open(lineOfScan(lines, code, analysed).index);
+      });
     },
   });
 

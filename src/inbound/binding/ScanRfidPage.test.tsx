@@ -212,6 +212,23 @@ describe('tag binding screen', () => {
     expect(subs(lines[0]).some((sub) => sub.serial_number)).toBe(false);
   });
 
+  it('checks a typed manufacturer code once typing has paused', async () => {
+    const toasts = collectToasts();
+    openBinding([consumable(1)]);
+    fireEvent.changeText(screen.getByTestId('field-manufacture_item_code'), '6900000000001');
+    expect(toasts.texts).toEqual([]);
+    expect(screen.getByTestId('next-line').props.accessibilityState?.disabled).toBe(false);
+    await waitFor(() =>
+      expect(screen.getByTestId('next-line').props.accessibilityState?.disabled).toBe(true),
+    );
+    expect(toasts.texts).toEqual(['当前入库产品与是采购订单行订购产品信息不一致，请核对后再试！']);
+    fireEvent.changeText(screen.getByTestId('field-manufacture_item_code'), `0${GTIN}`);
+    await waitFor(() =>
+      expect(screen.getByTestId('next-line').props.accessibilityState?.disabled).toBe(false),
+    );
+    toasts.stop();
+  });
+
   it('waiting for a scan, the scanned product chooses the line, by its GS1 code or else by the analysis', async () => {
     const rod = '6971234100429';
     const lines = [

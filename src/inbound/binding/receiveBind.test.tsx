@@ -49,6 +49,10 @@ function serve(options: { surplus?: boolean; process?: 'ok' | 'refused' } = {}) 
     if (path === '/system/value_set/search') return answers.ok({ data: { sys_values: [] } });
     if (path === '/inventory/item_serial/search')
       return { json: { error_code: 40020, error_msg: '不在库存中' } };
+    if (path === '/system/barcode/analysis' && request.body.includes('+H123ROD'))
+      return answers.ok({ data: { manufacture_item_code: '6900000000001' } });
+    if (path === '/system/barcode/analysis' && !request.body.includes('"CERT"'))
+      return answers.refused('无法解析');
     if (path === '/system/barcode/analysis')
       return answers.ok({
         data: {
@@ -113,7 +117,12 @@ describe('receive-bind line list', () => {
     expect(screen.queryByText(/STALE/)).toBeNull();
     expect(screen.getByTestId('bind-line-1')).toHaveTextContent(/0\/2/);
     scan('*6911111111111*');
-    expect(toasts.texts).toEqual(['扫码商品不存在当前订单中！']);
+    await waitFor(() => expect(toasts.texts).toEqual(['扫码商品不存在当前订单中！']));
+    // a label the server reads names the tool line
+    scan('+H123ROD/$$3300101L7');
+    await waitFor(() => expect(stack.names.at(-1)).toBe('ScanRfidPage'));
+    expect(stack.params?.currentIndex).toBe(1);
+    act(() => stack.back());
     scan(`(01)0${GTIN}(10)B1`);
     toasts.stop();
     expect(stack.names.at(-1)).toBe('ScanRfidPage');
