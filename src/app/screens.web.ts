@@ -1,6 +1,7 @@
 import type React from 'react';
 import type { RouteName } from '../core/navigation/routes';
 import { documentScreenNames } from '../documents/screenNames';
+import { inboundScreenNames } from '../inbound/screenNames';
 import { LoginPage } from '../login/LoginPage';
 import { loginScreenNames } from '../login/screenNames';
 import { outboundScreenNames } from '../outbound/screenNames';
@@ -21,10 +22,15 @@ const outbound = lazySubsystem(outboundScreenNames, () =>
 );
 const stock = lazySubsystem(stockScreenNames, () => import('../stock/screens').then((m) => m.stockScreens));
 
+const inbound = lazySubsystem(inboundScreenNames, () =>
+  import('../inbound/screens').then((m) => m.inboundScreens),
+);
+
 /** The screens built so far; every other route shows the placeholder. */
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {
   ...menus.screens,
   ...documents.screens,
+  ...inbound.screens,
   ...outbound.screens,
   ...stock.screens,
   // the first screen is drawn at once

@@ -248,6 +248,20 @@ describe('document search screen', () => {
     expect(toasts.texts).toEqual(['没有查询到该订单！']);
   });
 
+  it('a document barcode scanned while another screen covers the search opens nothing', async () => {
+    answerLists(ALL_LISTS);
+    const toasts = collectToasts();
+    const { stack } = openSearch('Acceptance');
+    await loadedList();
+    act(() => stack.push('ReceiveBindPage', { itemData: RECEIPTS[0] }));
+    await screen.findByTestId('probe-route');
+    // the screen on top has not announced a page of its own: the scan still carries the search's
+    act(() => simulator.scanBarcode('RCV-2'));
+    toasts.stop();
+    expect(stack.names.slice(-2)).toEqual(['InputOrderPage', 'ReceiveBindPage']);
+    expect(toasts.texts).toEqual([]);
+  });
+
   it('a scan before the new list has arrived does not open a document of the persisted one', async () => {
     rec.server.answerWith(answers.silent());
     setRequestTimeoutForTests(SILENCE_TIMEOUT_MS);

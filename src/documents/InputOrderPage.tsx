@@ -51,6 +51,7 @@ export function InputOrderPage() {
 
   // The scan handler outlives renders; it searches with the screen as it stands.
   const latestSearch = useLatest(search);
+  const latestNavigation = useLatest(navigation);
 
   useOnOpen(() => {
     const { login } = store.getState();
@@ -61,7 +62,8 @@ export function InputOrderPage() {
     });
     if (query) void dispatch(query);
     const subscription = device.onNotify((payload) => {
-      if (payload.flag !== SCAN_FLAG) return;
+      // The search stays on the stack under the operation it opened: only the search on top acts.
+      if (payload.flag !== SCAN_FLAG || !latestNavigation.current.isFocused()) return;
       // A document barcode is taken as scanned, asterisks included.
       setNumber(payload.data);
       latestSearch.current(payload.data);

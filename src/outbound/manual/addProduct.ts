@@ -1,5 +1,5 @@
 import type { BalanceByKeywordQuery } from '../OutboundApi';
-import { CONSUMABLE_CATEGORY_FILTER } from '../OutboundApi';
+import { INSTRUMENT_CATEGORY_FILTER } from '../OutboundApi';
 import type { ServerRecord } from '../../core/store/types';
 import type { DropdownItem } from '../../ui/dialogs';
 
@@ -54,7 +54,7 @@ export function balanceQuery(
     item_code: line.item_code,
     item_name: '',
     category_set: 'INVENTORY',
-    category_code: CONSUMABLE_CATEGORY_FILTER,
+    category_code: INSTRUMENT_CATEGORY_FILTER,
   };
   if (DETAILED.has(operation)) {
     query.detail_flag = 'Y';

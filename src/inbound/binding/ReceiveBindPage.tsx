@@ -1,0 +1,186 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useReader } from '../../core/device/useReader';
+import { useScanFeedback } from '../../core/device/useScanFeedback';
+import { useOnOpen } from '../../core/hooks/latest';
+import { kindSummary, quantityValue, TOOL_LABEL } from '../../core/lines/kinds';
+import { useAppNavigation, useParams } from '../../core/navigation/hooks';
+import { followReply, replyKind } from '../../core/net/reply';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import type { ServerRecord } from '../../core/store/types';
+import { CommonUtils } from '../../core/utils/CommonUtils';
+import { requestRcvReceiptLines } from '../../core/net/lineQueries';
+import { ActionButton } from '../../ui/ActionButton';
+import { Header } from '../../ui/Header';
+import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, useArrived } from '../../ui/lines';
+import { looks } from '../../ui/looks';
+import { scaleSize } from '../../ui/scale';
+import { requestGoodsInfo, requestSysProfile, requestValueSet } from '../ReceiptApi';
+import {
+  BINDING_TYPE,
+  NAVIGATION_METHOD,
+  NEXT_TO_RCV_LINE,
+  SERIAL_PREFIX,
+  gs1ProductCode,
+  lineOfScan,
+} from './binding';
+import { text } from './certificate';
+
+export const NOT_ON_RECEIPT = '扫码商品不存在当前订单中！';
+const ROW_HEIGHT = scaleSize(150);
+
+const sysValuesOf = (list: unknown): ServerRecord[] =>
+  Array.isArray(list) ? list.filter((entry) => entry && typeof entry === 'object') : [];
+
+/** The lines of an inspected receipt to bind and store; a line opens by tap or by its product's barcode. */
+export function ReceiveBindPage() {
+  const { itemData: header } = useParams<'ReceiveBindPage'>();
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const feedback = useScanFeedback();
+  const orderLines = useAppSelector((state) => state.order.orderLines);
+  const lines: ServerRecord[] = Array.isArray(orderLines) ? orderLines : [];
+  const loaded = useArrived(orderLines);
+  // Read when a line opens: list rows are memoised and keep the handler they were drawn with.
+  const valuesSetList = useRef<ServerRecord[]>([]);
+  const toolRecordOptions = useRef<ServerRecord[]>([]);
+  const sysValues = useRef<Record<string, string | undefined>>({
+    [BINDING_TYPE]: '0',
+    [SERIAL_PREFIX]: '',
+    [NAVIGATION_METHOD]: NEXT_TO_RCV_LINE,
+  });
+  const [revision, setRevision] = useState(0);
+
+  useOnOpen(() => {
+    const token = store.getState().login.token;
+    void dispatch(
+      requestRcvReceiptLines({
+        access_token: token,
+        rcv_receipt_number: text(header?.receipt_number),
+        status: 'INSPECTED',
+        status_from: 'RECEIVED',
+        status_to: 'INSPECTED',
+        operation: 'storage',
+      }),
+    );
+    void requestValueSet({ access_token: token, value_set_code: 'RCV_SUBLINE_RECORD_OPTION' }).then(
+      (reply) => {
+        if (followReply(reply, dispatch)) valuesSetList.current = sysValuesOf(reply.data?.sys_values);
+      },
+    );
+    void requestValueSet({ access_token: token, value_set_code: 'RCV_TOOL_RECORD_OPTION' }).then((reply) => {
+      const kind = replyKind(reply).kind;
+      if (kind === 'expired') followReply(reply, dispatch);
+      if (kind !== 'ok') return;
+      const sorted = sysValuesOf(reply.data?.sys_values).sort(
+        (a, b) => quantityValue(a.sort_order) - quantityValue(b.sort_order),
+      );
+      toolRecordOptions.current = sorted;
+    });
+    for (const code of Object.keys(sysValues.current)) {
+      void requestSysProfile({ access_token: token, profile_code: code }).then((reply) => {
+        const value = reply.data?.profile_value;
+        if (reply.error_code === 0 && value !== undefined && value !== null)
+          sysValues.current[code] = String(value);
+      });
+    }
+  });
+
+  const openLine = (index: number) => {
+    const all = store.getState().order.orderLines;
+    const list: ServerRecord[] = Array.isArray(all) ? all : [];
+    navigation.navigate('ScanRfidPage', {
+      valuesSetList: valuesSetList.current,
+      toolRecordOptions: toolRecordOptions.current,
+      headerData: header,
+      itemData: list[index],
+      currentIndex: index,
+      lines: list,
+      refreshList: () => setRevision((n) => n + 1),
+      sysValues: { ...sysValues.current },
+    });
+  };
+
+  useReader({
+    mode: 'none',
+    page: 'ReceiveBindPage',
+    closePage: 'InputOrderPage',
+    // a scan before the lines are there could only open a line of another receipt
+    paused: !loaded,
+    onBarcode: (code) => {
+      const open = (index: number) => {
+        if (index < 0) {
+          CommonUtils.show(NOT_ON_RECEIPT);
+          feedback.refused();
+          return;
+        }
+        feedback.accepted();
+        openLine(index);
+      };
+      const found = lineOfScan(lines, code);
+      if (found.index >= 0 || found.code === '' || gs1ProductCode(code) !== undefined) {
+        open(found.index);
+        return;
+      }
+      // A label that names its product in another form (HIBC, for example) is read by the server.
+      const { login } = store.getState();
+      void requestGoodsInfo(login.token, {
+        inv_code: text(login.inv_code),
+        item_code: '',
+        scan_result: code,
+      }).then((reply) => {
+        const analysed = reply.error_code === 0 ? reply.data?.manufacture_item_code : undefined;
+        open(lineOfScan(lines, code, analysed).index);
+      });
+    },
+  });
+
+  return (
+    <View style={looks.screen}>
+      <Header title={`绑定入库-${text(header?.receipt_number)}`} onBack={() => navigation.goBack()} />
+      <LoadingGate loaded={loaded} testID="lines-loading">
+        <LineHeadings left="商品信息(扫描69码可定位商品)" />
+        <LineList
+          lines={lines}
+          rowHeight={ROW_HEIGHT}
+          revision={revision}
+          signatureOf={(line) => `${text(line.store_quantity)}|${revision}`}
+          testID="bind-lines"
+          renderRow={(line, index) => (
+            <LineRow
+              height={ROW_HEIGHT}
+              testID={`bind-line-${index}`}
+              onPress={() => openLine(index)}
+              fields={[
+                ['名称：', line.item_name],
+                ['通用名称：', line.general_name],
+                ['规格：', line.specification],
+                ['厂家产品代码：', line.manufacturer_product_code],
+                ['注册证号：', line.reg_number],
+              ]}
+              progress={{
+                text: `${quantityValue(line.store_quantity)}/${text(line.storable_quantity)}`,
+                warn: false,
+              }}
+            />
+          )}
+        />
+        <KindSummaryRow rows={kindSummary(lines, { quantity: 'store_quantity', toolLabel: TOOL_LABEL })} />
+        <View style={styles.bar}>
+          <ActionButton
+            title="提交并入库"
+            testID="bind-submit"
+            onPress={() =>
+              navigation.navigate('BindConfirmPage', { headerData: header, operation: 'ReceiveBind' })
+            }
+          />
+        </View>
+      </LoadingGate>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { alignItems: 'center', paddingVertical: scaleSize(10) },
+});

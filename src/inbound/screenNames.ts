@@ -1,0 +1,11 @@
+import type { RouteName } from '../core/navigation/routes';
+
+/** The routes this subsystem draws; its screen table must list exactly these. */
+export const inboundScreenNames = [
+  'ReceiveBindPage',
+  'ScanRfidPage',
+  'BindDetailPage',
+  'BindConfirmPage',
+] as const satisfies readonly RouteName[];
+
+export type InboundScreenName = (typeof inboundScreenNames)[number];
