@@ -10,7 +10,7 @@ import {
   requestShipmentOrderLines,
   requestSurCollectLines,
   requestTransferOrderLines,
-} from './lineQueries';
+} from '../core/net/lineQueries';
 import { documentListQuery } from './orderSearch';
 
 // The documents of the seeded warehouse, listed and opened as the screens do, answered by the reference server.

@@ -3,8 +3,8 @@ import type { Reply } from '../core/net/request';
 import { LOAD_ORDERLIST_SUCCESS } from '../core/store/actionTypes';
 import type { RouteName } from '../core/navigation/routes';
 import type { AppThunk, ServerRecord } from '../core/store/types';
-import { listOf } from './linePreparation';
-import { loadDocuments, type Params, type Token } from './lineQueries';
+import { listOf } from '../core/net/linePreparation';
+import { loadDocuments, type Params, type Token } from '../core/net/lineQueries';
 
 /**
  * The document search: which documents an operation works on, how they are asked for, how a typed

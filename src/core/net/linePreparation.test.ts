@@ -1,4 +1,4 @@
-import type { ServerRecord } from '../core/store/types';
+import type { ServerRecord } from '../store/types';
 import {
   listOf,
   preparePurchaseLines,

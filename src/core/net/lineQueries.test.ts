@@ -1,5 +1,5 @@
-import { collectToasts, loggedInStore } from '../testing/appHarness';
-import { answers, recordingServerForTests } from '../testing/recordingServer';
+import { collectToasts, loggedInStore } from '../../testing/appHarness';
+import { answers, recordingServerForTests } from '../../testing/recordingServer';
 import {
   requestInventoryOrderLines,
   requestOrderLines,

@@ -1,9 +1,9 @@
-import { tokenQuery, type QueryValue } from '../core/net/query';
-import { GetRequest, type Reply } from '../core/net/request';
-import { storeOperation, type ReplyKind } from '../core/net/reply';
-import type { Token } from '../core/net/types';
-import { LOAD_ORDERLINES_SUCCESS } from '../core/store/actionTypes';
-import type { AppThunk, ServerRecord } from '../core/store/types';
+import { tokenQuery, type QueryValue } from './query';
+import { GetRequest, type Reply } from './request';
+import { storeOperation, type ReplyKind } from './reply';
+import type { Token } from './types';
+import { LOAD_ORDERLINES_SUCCESS } from '../store/actionTypes';
+import type { AppThunk, ServerRecord } from '../store/types';
 import {
   listOf,
   preparePurchaseLines,

@@ -1,4 +1,4 @@
-import type { ServerRecord } from '../core/store/types';
+import type { ServerRecord } from '../store/types';
 
 /**
  * How the lines of each document kind are made ready for the operation screens: which lines are
