@@ -49,3 +49,20 @@ console.warn = (...args) => {
   if (typeof args[0] === 'string' && args[0].startsWith(CALLBACK_PARAMS_WARNING)) return;
   warn(...args);
 };
+
+// The system clipboard as a plain text slot; the date picker opens nothing unless a test says so.
+jest.mock('@react-native-clipboard/clipboard', () => {
+  let value = '';
+  return {
+    __esModule: true,
+    default: {
+      setString: jest.fn((text) => {
+        value = text;
+      }),
+      getString: jest.fn(async () => value),
+    },
+  };
+});
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));

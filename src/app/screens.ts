@@ -1,6 +1,7 @@
 import type React from 'react';
 import type { RouteName } from '../core/navigation/routes';
 import { documentScreens } from '../documents/screens';
+import { inboundScreens } from '../inbound/screens';
 import { loginScreens } from '../login/screens';
 import { outboundScreens } from '../outbound/screens';
 import { stockScreens } from '../stock/screens';
@@ -9,6 +10,7 @@ import { stockScreens } from '../stock/screens';
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {
   ...loginScreens,
   ...documentScreens,
+  ...inboundScreens,
   ...outboundScreens,
   ...stockScreens,
 };

@@ -1,6 +1,7 @@
 import type React from 'react';
 import type { RouteName } from '../core/navigation/routes';
 import { documentScreenNames } from '../documents/screenNames';
+import { inboundScreenNames } from '../inbound/screenNames';
 import { LoginPage } from '../login/LoginPage';
 import { loginScreenNames } from '../login/screenNames';
 import { outboundScreenNames } from '../outbound/screenNames';
@@ -16,6 +17,9 @@ const menus = lazySubsystem(loginScreenNames, () => import('../login/screens').t
 const documents = lazySubsystem(documentScreenNames, () =>
   import('../documents/screens').then((m) => m.documentScreens),
 );
+const inbound = lazySubsystem(inboundScreenNames, () =>
+  import('../inbound/screens').then((m) => m.inboundScreens),
+);
 const outbound = lazySubsystem(outboundScreenNames, () =>
   import('../outbound/screens').then((m) => m.outboundScreens),
 );
@@ -25,6 +29,7 @@ const stock = lazySubsystem(stockScreenNames, () => import('../stock/screens').t
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {
   ...menus.screens,
   ...documents.screens,
+  ...inbound.screens,
   ...outbound.screens,
   ...stock.screens,
   // the first screen is drawn at once
