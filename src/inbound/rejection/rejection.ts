@@ -155,7 +155,7 @@ export function rejectionSummary(lines: readonly ServerRecord[]): KindCount[] {
 export function rejectionBody(lines: readonly ServerRecord[], receipt: ServerRecord, userName: string) {
   const kept = lines
     .filter((line) => countOf(line.reject_quantity) > 0)
-    .map((line) => {
+    .map((line): ServerRecord => {
       const { accept_quantity: _accepted, ...rest } = line;
       return { ...rest, destination: 'INSPECTION' };
     });
