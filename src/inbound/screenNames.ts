@@ -4,6 +4,7 @@ import type { RouteName } from '../core/navigation/routes';
 export const inboundScreenNames = [
   'AddPhotoPage',
   'AddTogetherListPage',
+  'EditCertificatePage',
   'OrderDetailPage',
   'RejectionDetailPage',
   'RejectionPage',

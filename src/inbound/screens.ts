@@ -1,4 +1,5 @@
 import type React from 'react';
+import { EditCertificatePage } from './certificate/EditCertificatePage';
 import { AddPhotoPage } from './photos/AddPhotoPage';
 import { AddTogetherListPage } from './receiving/AddTogetherListPage';
 import { OrderDetailPage } from './receiving/OrderDetailPage';
@@ -10,6 +11,7 @@ import type { InboundScreenName } from './screenNames';
 export const inboundScreens: Record<InboundScreenName, React.ComponentType> = {
   AddPhotoPage,
   AddTogetherListPage,
+  EditCertificatePage,
   OrderDetailPage,
   RejectionDetailPage,
   RejectionPage,

@@ -5,7 +5,6 @@ import { useScanFeedback } from '../../core/device/useScanFeedback';
 import { useOnOpen } from '../../core/hooks';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { followReply } from '../../core/net/reply';
-import { DateInput } from '../../core/platform/DateInput';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { ActionButton } from '../../ui/ActionButton';
@@ -15,6 +14,7 @@ import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { PhotoRow } from '../../ui/PhotoRow';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { DateField, FieldRow, TextField } from '../binding/formFields';
 import { formLooks } from '../formLooks';
 import { documentDate } from '../photoUpload';
 import { usePhotos } from '../photos/usePhotos';
@@ -31,8 +31,6 @@ import {
 } from './rejection';
 
 const STORED_DAY = 'yyyy-MM-ddThh:mm:ss';
-/** A stored date shows its day. */
-export const shownDate = (value: string) => (value.length > 9 ? value.slice(0, 10) : value);
 const GROUP_SEPARATOR = String.fromCharCode(0x1d);
 
 /** One line's rejection: quantity, reason, the certificate of the rejected goods and photos. */
@@ -104,30 +102,23 @@ export function RejectionDetailPage() {
   };
 
   const dateField = (field: CertificateText, label: string) => (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <DateInput
+    <FieldRow label={label}>
+      <DateField
         testID={`rejection-${field}`}
-        style={styles.field}
-        textStyle={styles.fieldText}
-        shown={shownDate(certificate[field])}
+        value={certificate[field]}
         onPick={(day) => setText(field, CommonUtils.format(day, STORED_DAY))}
       />
-    </View>
+    </FieldRow>
   );
 
   const textField = (field: CertificateText, label: string) => (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
+    <FieldRow label={label}>
+      <TextField
         testID={`rejection-${field}`}
-        style={styles.field}
         value={certificate[field]}
-        onChangeText={(value) => setText(field, value)}
-        autoCapitalize="none"
-        autoCorrect={false}
+        onChange={(value) => setText(field, value)}
       />
-    </View>
+    </FieldRow>
   );
 
   return (
@@ -196,6 +187,5 @@ const styles = StyleSheet.create({
     fontSize: setSpText(18),
     color: colors.main_text_color,
   },
-  fieldText: { fontSize: setSpText(18), color: colors.main_text_color },
   foot: { alignItems: 'center', paddingVertical: scaleSize(20) },
 });

@@ -1,5 +1,6 @@
 import { TOOL_LABEL, kindSummary, type KindCount } from '../../core/lines';
 import type { ServerRecord } from '../../core/store/types';
+import { CERTIFICATE_FIELDS } from '../binding/certificate';
 import { EMPTY_SUBMISSION_MSG, countOf, limitOf, wholeNumber } from '../quantities';
 
 export const OVER_REJECTABLE_MSG = '拒收数量大于可拒收数量！';
@@ -7,13 +8,7 @@ export const NOT_WHOLE_MSG = '拒收数量必须是整数';
 export const REASON_REQUIRED_MSG = '请选择拒收理由';
 
 /** The certificate texts of rejected goods, in the order their remark lists them. */
-export const CERTIFICATE_TEXTS = [
-  'manufacture_item_code',
-  'production_batch_number',
-  'production_serial_number',
-  'production_date',
-  'expiration_date',
-] as const;
+export const CERTIFICATE_TEXTS = CERTIFICATE_FIELDS;
 
 export type CertificateText = (typeof CERTIFICATE_TEXTS)[number];
 export type Certificate = Record<CertificateText, string>;
