@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { withDatabase } from './support/database';
+import { expireLogins, withDatabase } from './support/database';
 import { WAREHOUSE, searchLoaded, typeAndSearch } from './support/documents';
 import {
   expect,
@@ -9,6 +9,7 @@ import {
   openApp,
   openFunction,
   phone,
+  routeStack,
   test,
   toast,
 } from './support/fixtures';
@@ -182,5 +183,69 @@ test.describe('acceptance and rejection', () => {
     await onTop(app, 'rejection-save').click();
     await expectRoute(app, 'RejectionPage');
     await expect(onTop(app, 'line-0-rejected')).toHaveText(`1/${first.limit}`);
+  });
+});
+
+test.describe('line photos', () => {
+  test('two uploads on an acceptance line, one deleted from the line only; an expired login during an upload ends on the login screen', async ({
+    page: app,
+    freshServer: server,
+  }) => {
+    await openApp(app, server.url);
+    const receipt = one<{ receipt_number: string; line_number: string; item_code: string }>(
+      server,
+      `SELECT l.receipt_number, l.line_number, l.item_code FROM rcv_receipt_lines l
+         JOIN rcv_receipt_headers h ON h.receipt_number = l.receipt_number
+        WHERE h.inv_code = ? AND h.header_status = 'RECEIVED' AND l.line_status = 'RECEIVED'
+          AND l.received_quantity > l.accepted_quantity + l.rejected_quantity
+        ORDER BY l.receipt_number, CAST(l.line_number AS INTEGER) LIMIT 1`,
+      WAREHOUSE.inv_code,
+    );
+    await openDocument(app, 'PDA_QUALITY_INSPECT', '采购收货单', receipt.receipt_number, 'OrderDetailPage');
+    await onTop(app, 'line-0-photo').click();
+    await expectRoute(app, 'AddPhotoPage');
+    await expect(phone(app).getByText(`货物验收-${receipt.item_code}-添加照片`)).toBeVisible();
+
+    for (const name of ['a.png', 'b.png']) {
+      const chooser = app.waitForEvent('filechooser');
+      await onTop(app, 'photos-add').click();
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+      await toast(app, '上传成功');
+    }
+    await expect(phone(app).locator('[data-testid^="photos-photo-"]')).toHaveCount(2);
+    await onTop(app, 'photos-remove-0').click();
+    await expect(phone(app).locator('[data-testid^="photos-photo-"]')).toHaveCount(1);
+    const filed = all<Record<string, string>>(
+      server,
+      `SELECT attachment_name, source_header_table, source_header_number, source_line_table, source_line_number
+         FROM attachments WHERE source_header_number = ? ORDER BY id`,
+      receipt.receipt_number,
+    );
+    const where = {
+      source_header_table: 'rcv_receipt_header',
+      source_header_number: receipt.receipt_number,
+      source_line_table: 'rcv_receipt_line',
+      source_line_number: receipt.line_number,
+    };
+    // the deleted thumbnail's attachment stays on the server
+    expect(filed).toEqual([
+      { attachment_name: 'a.png', ...where },
+      { attachment_name: 'b.png', ...where },
+    ]);
+
+    expireLogins(server);
+    const chooser = app.waitForEvent('filechooser');
+    await onTop(app, 'photos-add').click();
+    await (await chooser).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: PICTURE });
+    await toast(app, '登录过期，请重新登录');
+    await expectRoute(app, 'LoginPage');
+    expect(await routeStack(app)).toEqual(['LoginPage']);
+    expect(
+      one<{ n: number }>(
+        server,
+        'SELECT COUNT(*) AS n FROM attachments WHERE source_header_number = ?',
+        receipt.receipt_number,
+      ).n,
+    ).toBe(2);
   });
 });
