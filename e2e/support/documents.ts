@@ -47,7 +47,17 @@ export async function expectOpened(page: Page, route: string) {
 /** Back from the opened screen to the search, whose list stays loaded. */
 export async function backToSearch(page: Page) {
   const app = phone(page);
-  await onTop(page, 'header-back').click();
+  const back = onTop(page, 'header-back');
+  // A click while the card still slides in would scroll the sliding card itself to reach the button.
+  await expect
+    .poll(async () => {
+      const before = await back.boundingBox();
+      await page.waitForTimeout(100);
+      const after = await back.boundingBox();
+      return before !== null && after !== null && before.x === after.x && before.y === after.y;
+    })
+    .toBe(true);
+  await back.click();
   await expectRoute(page, 'InputOrderPage');
   await expect(app.getByTestId('order-prompt')).toBeVisible();
 }

@@ -17,14 +17,13 @@ const menus = lazySubsystem(loginScreenNames, () => import('../login/screens').t
 const documents = lazySubsystem(documentScreenNames, () =>
   import('../documents/screens').then((m) => m.documentScreens),
 );
+const inbound = lazySubsystem(inboundScreenNames, () =>
+  import('../inbound/screens').then((m) => m.inboundScreens),
+);
 const outbound = lazySubsystem(outboundScreenNames, () =>
   import('../outbound/screens').then((m) => m.outboundScreens),
 );
 const stock = lazySubsystem(stockScreenNames, () => import('../stock/screens').then((m) => m.stockScreens));
-
-const inbound = lazySubsystem(inboundScreenNames, () =>
-  import('../inbound/screens').then((m) => m.inboundScreens),
-);
 
 /** The screens built so far; every other route shows the placeholder. */
 export const screens: Partial<Record<RouteName, React.ComponentType>> = {

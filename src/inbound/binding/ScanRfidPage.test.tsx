@@ -355,8 +355,8 @@ describe('tag binding screen', () => {
     fireEvent.press(screen.getByTestId('next-line'));
     expect(toasts.texts).toEqual(['输入的数量大于可入库数量！最大可入库数量为1']);
     expect(stack.names.at(-1)).toBe('ScanRfidPage');
-    fireEvent.press(screen.getByTestId('photo-add'));
-    await screen.findByTestId('photo-0');
+    fireEvent.press(screen.getByTestId('tool-photos-add'));
+    await screen.findByTestId('tool-photos-photo-0');
     expect((addPhoto as jest.Mock).mock.calls[0][2].source).toContainEqual(['source_line_number', 'SL-3']);
     enter('1', 'L2');
     fireEvent.press(screen.getByTestId('next-line'));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { text, type CertificateForm } from './certificate';
-import { PhotoRow } from './PhotoRow';
+import { PhotoRow } from '../../ui/PhotoRow';
 import { FieldRow, OptionFields, SmallButton, TextField, formStyles, type FieldHandlers } from './formFields';
 
 export interface ToolSectionProps {
@@ -66,7 +66,7 @@ export function ToolSection({
           ) : null}
         </>
       ) : null}
-      <PhotoRow photos={photos} onAdd={onAddPhoto} onRemove={onRemovePhoto} />
+      <PhotoRow testID="tool-photos" photos={photos} onAdd={onAddPhoto} onRemove={onRemovePhoto} />
     </View>
   );
 }

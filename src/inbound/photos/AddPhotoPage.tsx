@@ -1,0 +1,51 @@
+import React, { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import { useOwnPage } from '../../core/device/useOwnPage';
+import { useAppNavigation, useParams } from '../../core/navigation/hooks';
+import { useAppStore } from '../../core/store/hooks';
+import { ActionButton } from '../../ui/ActionButton';
+import { FormFoot } from '../../ui/FieldRow';
+import { Header } from '../../ui/Header';
+import { looks } from '../../ui/looks';
+import { PhotoRow } from '../../ui/PhotoRow';
+import { formLooks } from '../formLooks';
+import { photoAttachment, photoTitle } from './photos';
+import { usePhotos } from './usePhotos';
+
+/** Photos and a remark for a line or a document; the photos are uploaded at once, the remark handed back. */
+export function AddPhotoPage() {
+  const navigation = useAppNavigation();
+  const { type, operation = '', itemData: record, receiveData } = useParams<'AddPhotoPage'>();
+  const store = useAppStore();
+  // A record that already holds a list is edited in place, also when the user leaves by back.
+  const [ownList] = useState(() => Array.isArray(record.photos));
+  const [remark, setRemark] = useState(() => (ownList ? String(record.line_remark ?? '') : ''));
+  const photos = usePhotos(
+    () => photoAttachment(type, operation, record, store.getState().login.userInfo?.person_name),
+    ownList ? (record.photos as string[]) : [],
+    ownList ? (next) => (record.photos = next) : undefined,
+  );
+
+  useOwnPage('AddPhotoPage');
+
+  const done = () => {
+    record.photos = photos.photos;
+    record.line_remark = remark;
+    receiveData?.(remark);
+    navigation.goBack();
+  };
+
+  return (
+    <View style={looks.screen}>
+      <Header title={photoTitle(type, operation, record)} onBack={() => navigation.goBack()} />
+      <View style={formLooks.section}>
+        <Text style={formLooks.label}>备注:</Text>
+        <TextInput testID="photo-remark" style={formLooks.input} value={remark} onChangeText={setRemark} />
+      </View>
+      <PhotoRow photos={photos.photos} onAdd={() => void photos.add()} onRemove={photos.remove} />
+      <FormFoot>
+        <ActionButton title="提交" onPress={done} testID="photo-submit" />
+      </FormFoot>
+    </View>
+  );
+}

@@ -1,0 +1,218 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useOwnPage } from '../../core/device/useOwnPage';
+import { useScanFeedback } from '../../core/device/useScanFeedback';
+import { useOnOpen } from '../../core/hooks';
+import { requestOrderLines, requestRcvReceiptLines, requestSaleOrderLines } from '../../core/net/lineQueries';
+import { useAppNavigation, useParams } from '../../core/navigation/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useSubmission } from '../../core/store/submission';
+import type { ServerRecord } from '../../core/store/types';
+import { CommonUtils } from '../../core/utils/CommonUtils';
+import { ActionButton } from '../../ui/ActionButton';
+import { Button } from '../../ui/Button';
+import { colors } from '../../ui/colors';
+import { Header } from '../../ui/Header';
+import { Icon } from '../../ui/Icon';
+import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, useArrived } from '../../ui/lines';
+import { looks } from '../../ui/looks';
+import { scaleSize, setSpText } from '../../ui/scale';
+import { countOf, limitOf, quantityText, wholeNumber } from '../quantities';
+import { RECEIPT_SUBMISSION } from '../receiptSubmission';
+import { submitPurOrderData, submitRecOrderData } from '../ReceiptApi';
+import {
+  QUANTITY_RULES,
+  RESERVATION_FAILED_MSG,
+  acceptanceBody,
+  quantityOperation,
+  quantityProblem,
+  quantitySummary,
+  receiptCreateBody,
+} from './receiving';
+
+const ROW_HEIGHT = scaleSize(190);
+
+/** The lines of a receiving or an acceptance: one quantity per line, then one submission. */
+export function OrderDetailPage() {
+  const navigation = useAppNavigation();
+  const {
+    itemData: document,
+    operation: given,
+    orderNumber,
+    rcvOrderNumber,
+  } = useParams<'OrderDetailPage'>();
+  const operation = quantityOperation(given);
+  const rules = QUANTITY_RULES[operation];
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const feedback = useScanFeedback();
+  const lines = useAppSelector((state) => state.order.orderLines);
+  const loaded = useArrived(lines);
+  const [revision, setRevision] = useState(0);
+  const redraw = useCallback(() => setRevision((n) => n + 1), []);
+  // What the user typed, where it is not a number the line can hold ("2.5", "abc").
+  const typed = useRef(new WeakMap<ServerRecord, string>());
+  const { clickable, submit } = useSubmission({ status: RECEIPT_SUBMISSION, toast: rules.success });
+
+  useOwnPage('OrderDetailPage');
+
+  useOnOpen(() => {
+    const token = store.getState().login.token ?? '';
+    if (operation === 'Acceptance') {
+      void dispatch(
+        requestRcvReceiptLines({
+          access_token: token,
+          rcv_receipt_number: document.receipt_number as string,
+          status: 'RECEIVED',
+          status_from: '',
+          status_to: '',
+          operation: 'receive',
+        }),
+      );
+    } else if (operation === 'SaleReturn') {
+      void dispatch(
+        requestSaleOrderLines(
+          { access_token: token, sale_order_number: document.order_number as string, status: 'APPROVED' },
+          'SaleReturn',
+        ),
+      );
+    } else {
+      void dispatch(
+        requestOrderLines({
+          access_token: token,
+          pur_order_number: document.order_number as string,
+          status: 'APPROVED',
+        }),
+      );
+    }
+  });
+
+  const change = (line: ServerRecord, text: string) => {
+    typed.current.set(line, text);
+    line[rules.edited] = wholeNumber(text);
+    redraw();
+  };
+
+  const confirm = () => {
+    const problem = quantityProblem(lines, operation, (line) => typed.current.get(line));
+    const receiving = operation !== 'Acceptance';
+    const refusal = problem ?? (receiving && !rcvOrderNumber ? RESERVATION_FAILED_MSG : undefined);
+    if (refusal) {
+      CommonUtils.show(refusal);
+      feedback.refused();
+      return;
+    }
+    const { login } = store.getState();
+    const token = login.token ?? '';
+    submit(() =>
+      dispatch(
+        receiving
+          ? submitPurOrderData(
+              token,
+              receiptCreateBody(lines, {
+                operation,
+                order: document,
+                receiptNumber: rcvOrderNumber ?? '',
+                deliveryNote: orderNumber ?? '',
+                invCode: login.inv_code,
+                userName: login.username,
+                departmentCode: login.userInfo?.department_code,
+              }),
+            )
+          : submitRecOrderData(token, acceptanceBody(lines, document, login.username)),
+      ),
+    );
+  };
+
+  const renderRow = (line: ServerRecord, index: number) => {
+    const most = limitOf(line, rules.limit);
+    const over = most !== undefined && countOf(line[rules.edited]) > most;
+    const shown =
+      typed.current.get(line) ??
+      quantityText(line[rules.edited] ?? (operation === 'Acceptance' ? 0 : undefined));
+    return (
+      <LineRow
+        testID={`line-${index}`}
+        height={ROW_HEIGHT}
+        fields={[
+          ['名称：', line.item_name],
+          ['通用名称：', line.general_name],
+          ['规格：', line.specification],
+          ['厂家产品代码：', line.manufacturer_product_code],
+          ['注册证号：', line.reg_number],
+          ['备注：', line.line_remark],
+        ]}
+        right={
+          <View style={styles.quantity}>
+            <TextInput
+              testID={`line-${index}-quantity`}
+              style={[styles.input, over ? styles.over : undefined]}
+              value={shown}
+              onChangeText={(text) => change(line, text)}
+              keyboardType="number-pad"
+              selectTextOnFocus
+            />
+            <Text style={[styles.limit, over ? styles.over : undefined]}>
+              /{quantityText(line[rules.limit])}
+            </Text>
+          </View>
+        }
+      >
+        <Button
+          testID={`line-${index}-photo`}
+          accessibilityLabel="添加照片"
+          onPress={() =>
+            navigation.navigate('AddPhotoPage', {
+              type: 'line',
+              operation,
+              itemData: line,
+              receiveData: redraw,
+            })
+          }
+        >
+          <Icon name="paizhao" size={26} />
+        </Button>
+      </LineRow>
+    );
+  };
+
+  return (
+    <View style={looks.screen}>
+      <Header title={rules.title(document)} onBack={() => navigation.goBack()} />
+      <LoadingGate loaded={loaded}>
+        <LineHeadings />
+        <LineList
+          style={styles.list}
+          lines={lines}
+          rowHeight={ROW_HEIGHT}
+          revision={revision}
+          signatureOf={(line) =>
+            `${typed.current.get(line) ?? ''}|${quantityText(line[rules.edited])}|${quantityText(line.line_remark)}`
+          }
+          renderRow={renderRow}
+        />
+        <KindSummaryRow rows={quantitySummary(lines, operation)} />
+        <View style={styles.foot}>
+          <ActionButton title={rules.button} available={clickable} onPress={confirm} testID="confirm" />
+        </View>
+      </LoadingGate>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  quantity: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    width: scaleSize(70),
+    height: scaleSize(44),
+    backgroundColor: colors.input_bg_color,
+    borderRadius: scaleSize(6),
+    textAlign: 'center',
+    fontSize: setSpText(18),
+    color: colors.main_text_color,
+  },
+  limit: { fontSize: setSpText(18), color: colors.first_text_color, marginLeft: scaleSize(4) },
+  over: { color: colors.warning_color },
+  foot: { alignItems: 'center', paddingVertical: scaleSize(12) },
+});
