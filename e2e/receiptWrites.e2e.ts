@@ -9,6 +9,7 @@ import {
   phone,
   pressBackKey,
   pressFunction,
+  scanBarcode,
   test,
   toast,
 } from './support/fixtures';
@@ -69,7 +70,12 @@ function inspected(server: RunningServer, receipt: string) {
       'SELECT header_status, inspector FROM rcv_receipt_headers WHERE receipt_number = ?',
       receipt,
     ),
-    lines: all(
+    lines: all<{
+      line_number: string;
+      line_status: string;
+      accepted_quantity: number;
+      rejected_quantity: number;
+    }>(
       server,
       `SELECT line_number, line_status, accepted_quantity, rejected_quantity FROM rcv_receipt_lines
         WHERE receipt_number = ? ORDER BY CAST(line_number AS INTEGER)`,
@@ -317,5 +323,109 @@ test.describe('receiving writes', () => {
       })),
     );
     expect(after.sublines).toHaveLength(before.reduce((sum, line) => sum + line.left, 0));
+  });
+
+  test('a rejection with its reason, quantity and scanned certificate is kept as a rejection record; a tool line over its quantity is refused', async ({
+    page,
+    freshServer: server,
+  }) => {
+    const receipt = 'RCV2025060101';
+    const [screws, , , tool] = all<{ item_code: string; serial_control: string }>(
+      server,
+      `SELECT l.item_code, i.serial_control FROM rcv_receipt_lines l JOIN items i ON i.item_code = l.item_code
+        WHERE l.receipt_number = ? ORDER BY CAST(l.line_number AS INTEGER)`,
+      receipt,
+    );
+    expect(tool.serial_control).toBe('N');
+    const certificate = one<Record<string, string>>(
+      server,
+      `SELECT c.barcode, i.manufacture_item_code, c.production_batch_number, c.production_serial_number,
+              c.production_date, c.expiration_date
+         FROM item_certificates c JOIN items i ON i.item_code = c.item_code WHERE c.item_code = ? LIMIT 1`,
+      screws.item_code,
+    );
+    const [, reason] = all<{ value_code: string; value_name: string }>(
+      server,
+      "SELECT value_code, value_name FROM sys_values WHERE value_set_code = 'REJECTION_REASON' ORDER BY sort_order, value_code",
+    );
+    const before = inspected(server, receipt);
+
+    await openApp(page, server.url);
+    await openDocument(page, 'PDA_QUALITY_REJECT', '采购收货单', receipt, 'RejectionPage');
+    await onTop(page, 'line-0').click();
+    await expectRoute(page, 'RejectionDetailPage');
+    await scanBarcode(page, certificate.barcode);
+    await expect(onTop(page, 'rejection-production_batch_number')).toHaveValue(
+      certificate.production_batch_number,
+    );
+    await expect(onTop(page, 'rejection-manufacture_item_code')).toHaveValue(
+      certificate.manufacture_item_code,
+    );
+    await onTop(page, 'rejection-reason').selectOption({ label: reason.value_name });
+    await onTop(page, 'rejection-quantity').fill('2');
+    await onTop(page, 'rejection-save').click();
+    await expectRoute(page, 'RejectionPage');
+    await expect(onTop(page, 'line-0-rejected')).toHaveText('2/5');
+
+    await onTop(page, 'line-3').click();
+    await expectRoute(page, 'RejectionDetailPage');
+    await expect(onTop(page, 'rejection-certificate')).toHaveCount(0);
+    await onTop(page, 'rejection-reason').selectOption({ label: reason.value_name });
+    await onTop(page, 'rejection-quantity').fill('3');
+    await onTop(page, 'rejection-save').click();
+    await toast(page, '拒收数量大于可拒收数量！');
+    await expectRoute(page, 'RejectionDetailPage');
+    await onTop(page, 'rejection-quantity').fill('1');
+    await onTop(page, 'rejection-save').click();
+    await expectRoute(page, 'RejectionPage');
+    await expect(onTop(page, 'line-3-rejected')).toHaveText('1/2');
+    await onTop(page, 'confirm').click();
+    await toast(page, '收货单拒收成功！');
+    await expectRoute(page, 'SecondMenuPage');
+
+    const fields = [
+      'manufacture_item_code',
+      'production_batch_number',
+      'production_serial_number',
+      'production_date',
+      'expiration_date',
+    ] as const;
+    const texts = fields.map((field) => certificate[field]);
+    expect(
+      all(
+        server,
+        `SELECT line_number, quantity, rejection_reason, qualified_flag, rejection_remark, ${fields.join(', ')}, inspector
+           FROM rcv_receipt_rejections WHERE receipt_number = ? ORDER BY CAST(line_number AS INTEGER)`,
+        receipt,
+      ),
+    ).toEqual([
+      {
+        line_number: '1',
+        quantity: 2,
+        rejection_reason: reason.value_code,
+        qualified_flag: 'N',
+        rejection_remark: texts.join('|'),
+        ...Object.fromEntries(fields.map((field) => [field, certificate[field]])),
+        inspector: 'demo',
+      },
+      {
+        line_number: '4',
+        quantity: 1,
+        rejection_reason: reason.value_code,
+        qualified_flag: 'N',
+        rejection_remark: '||||',
+        ...Object.fromEntries(fields.map((field) => [field, ''])),
+        inspector: 'demo',
+      },
+    ]);
+    const after = inspected(server, receipt);
+    // rejected goods are never offered for binding
+    expect(after.sublines).toEqual(before.sublines);
+    expect(after.lines).toEqual(
+      before.lines.map((line) => {
+        const rejected = ({ '1': 2, '4': 1 } as Record<string, number>)[line.line_number] ?? 0;
+        return { ...line, rejected_quantity: rejected };
+      }),
+    );
   });
 });
