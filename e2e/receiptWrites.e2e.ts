@@ -97,6 +97,13 @@ const openSubline = (line: string, quantity = 1) => ({
   serial_number: '',
 });
 
+/** On a rejection's detail: the reason chosen, the quantity typed, "保存". */
+async function enterRejection(page: Page, reason: string, rejected: number) {
+  await onTop(page, 'rejection-reason').selectOption({ label: reason });
+  await onTop(page, 'rejection-quantity').fill(String(rejected));
+  await onTop(page, 'rejection-save').click();
+}
+
 test.describe('receiving writes', () => {
   test('a purchase order received with its delivery note, a photo and one line reduced books the receipt and the order totals', async ({
     page,
@@ -361,62 +368,46 @@ test.describe('receiving writes', () => {
     await expect(onTop(page, 'rejection-manufacture_item_code')).toHaveValue(
       certificate.manufacture_item_code,
     );
-    await onTop(page, 'rejection-reason').selectOption({ label: reason.value_name });
-    await onTop(page, 'rejection-quantity').fill('2');
-    await onTop(page, 'rejection-save').click();
+    await enterRejection(page, reason.value_name, 2);
     await expectRoute(page, 'RejectionPage');
     await expect(onTop(page, 'line-0-rejected')).toHaveText('2/5');
 
     await onTop(page, 'line-3').click();
     await expectRoute(page, 'RejectionDetailPage');
     await expect(onTop(page, 'rejection-certificate')).toHaveCount(0);
-    await onTop(page, 'rejection-reason').selectOption({ label: reason.value_name });
-    await onTop(page, 'rejection-quantity').fill('3');
-    await onTop(page, 'rejection-save').click();
+    await enterRejection(page, reason.value_name, 3);
     await toast(page, '拒收数量大于可拒收数量！');
     await expectRoute(page, 'RejectionDetailPage');
-    await onTop(page, 'rejection-quantity').fill('1');
-    await onTop(page, 'rejection-save').click();
+    await enterRejection(page, reason.value_name, 1);
     await expectRoute(page, 'RejectionPage');
     await expect(onTop(page, 'line-3-rejected')).toHaveText('1/2');
     await onTop(page, 'confirm').click();
     await toast(page, '收货单拒收成功！');
     await expectRoute(page, 'SecondMenuPage');
 
-    const fields = [
-      'manufacture_item_code',
-      'production_batch_number',
-      'production_serial_number',
-      'production_date',
-      'expiration_date',
-    ] as const;
-    const texts = fields.map((field) => certificate[field]);
+    // the certificate texts in the order the remark keeps them
+    const { barcode: _barcode, ...texts } = certificate;
+    const kept = (line: string, quantity: number, certificateTexts: Record<string, string>) => ({
+      line_number: line,
+      quantity,
+      rejection_reason: reason.value_code,
+      qualified_flag: 'N',
+      rejection_remark: Object.values(certificateTexts).join('|'),
+      ...certificateTexts,
+      inspector: 'demo',
+    });
     expect(
       all(
         server,
-        `SELECT line_number, quantity, rejection_reason, qualified_flag, rejection_remark, ${fields.join(', ')}, inspector
+        `SELECT line_number, quantity, rejection_reason, qualified_flag, rejection_remark,
+                ${Object.keys(texts).join(', ')}, inspector
            FROM rcv_receipt_rejections WHERE receipt_number = ? ORDER BY CAST(line_number AS INTEGER)`,
         receipt,
       ),
     ).toEqual([
-      {
-        line_number: '1',
-        quantity: 2,
-        rejection_reason: reason.value_code,
-        qualified_flag: 'N',
-        rejection_remark: texts.join('|'),
-        ...Object.fromEntries(fields.map((field) => [field, certificate[field]])),
-        inspector: 'demo',
-      },
-      {
-        line_number: '4',
-        quantity: 1,
-        rejection_reason: reason.value_code,
-        qualified_flag: 'N',
-        rejection_remark: '||||',
-        ...Object.fromEntries(fields.map((field) => [field, ''])),
-        inspector: 'demo',
-      },
+      kept('1', 2, texts),
+      // a tool has no certificate section
+      kept('4', 1, Object.fromEntries(Object.keys(texts).map((field) => [field, '']))),
     ]);
     const after = inspected(server, receipt);
     // rejected goods are never offered for binding
