@@ -13,7 +13,16 @@ import {
   test,
   toast,
 } from './support/fixtures';
-import { all, one, openDocument, quantity, searchDocument, uploadPhoto } from './support/inbound';
+import {
+  all,
+  confirmLines,
+  one,
+  openDocument,
+  quantity,
+  reservedNumber,
+  searchDocument,
+  uploadPhoto,
+} from './support/inbound';
 import type { RunningServer } from './support/server';
 
 interface OrderLine {
@@ -47,20 +56,6 @@ const receiptLines = (server: RunningServer, receipt: string) =>
        FROM rcv_receipt_lines WHERE receipt_number = ? ORDER BY CAST(line_number AS INTEGER)`,
     receipt,
   );
-
-/** On the delivery-note screen: the reserved receipt number, once the screen shows it. */
-async function reservedNumber(page: Page): Promise<string> {
-  const number = onTop(page, 'receipt-number');
-  await expect(number).toHaveText(/^收货单号：\S+$/);
-  return (await number.innerText()).replace('收货单号：', '');
-}
-
-/** "确认收货" (or "确认验收") answered with the success toast and the way back to the menu. */
-async function confirmLines(page: Page, success: string) {
-  await onTop(page, 'confirm').click();
-  await toast(page, success);
-  await expectRoute(page, 'SecondMenuPage');
-}
 
 /** A receipt's lines and their sublines as inspection leaves them. */
 function inspected(server: RunningServer, receipt: string) {

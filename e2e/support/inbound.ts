@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { withDatabase } from './database';
 import { WAREHOUSE, searchLoaded, typeAndSearch } from './documents';
-import { expectRoute, loginToMenu, onTop, openFunction, toast } from './fixtures';
+import { expect, expectRoute, loginToMenu, onTop, openFunction, toast } from './fixtures';
 import type { RunningServer } from './server';
 
 export const EMPTY = '提交的数据为空，请检查后再次提交';
@@ -51,3 +51,17 @@ export async function uploadPhoto(page: Page, name: string) {
 
 /** The quantity field of a line on the receiving and acceptance screen. */
 export const quantity = (page: Page, index: number) => onTop(page, `line-${index}-quantity`);
+
+/** On the delivery-note screen: the reserved receipt number, once the screen shows it. */
+export async function reservedNumber(page: Page): Promise<string> {
+  const number = onTop(page, 'receipt-number');
+  await expect(number).toHaveText(/^收货单号：\S+$/);
+  return (await number.innerText()).replace('收货单号：', '');
+}
+
+/** "确认收货" (or "确认验收") answered with the success toast and the way back to the menu. */
+export async function confirmLines(page: Page, success: string) {
+  await onTop(page, 'confirm').click();
+  await toast(page, success);
+  await expectRoute(page, 'SecondMenuPage');
+}
