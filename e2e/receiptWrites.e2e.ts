@@ -57,6 +57,39 @@ const receiptLines = (server: RunningServer, receipt: string) =>
     receipt,
   );
 
+/** The order a receiving starts from, with the party its receipt and photos name. */
+interface OrderHeader {
+  order_date: string;
+  org_name: string;
+  party_name: string;
+  party_code: string;
+}
+
+const deliveryNotePhotos = (server: RunningServer, receipt: string) =>
+  all(
+    server,
+    `SELECT attachment_name, source_header_table, source_line_table, watermark, uploaded_by
+       FROM attachments WHERE source_header_number = ? ORDER BY id`,
+    receipt,
+  );
+
+/** The attachment a delivery-note photo makes: filed under the receipt, the order's party in its watermark. */
+function deliveryNotePhoto(server: RunningServer, receipt: string, order: OrderHeader, name: string) {
+  const person = one<{ person_name: string }>(
+    server,
+    "SELECT person_name FROM users WHERE user_name = 'demo'",
+  ).person_name;
+  return {
+    attachment_name: name,
+    source_header_table: 'rcv_receipt_header',
+    source_line_table: '',
+    watermark: [receipt, order.order_date.replace('T', ' '), person, order.org_name, order.party_name].join(
+      '  ',
+    ),
+    uploaded_by: 'demo',
+  };
+}
+
 /** A receipt's lines and their sublines as inspection leaves them. */
 function inspected(server: RunningServer, receipt: string) {
   return {
@@ -104,16 +137,12 @@ test.describe('receiving writes', () => {
     page,
     freshServer: server,
   }) => {
-    const order = one<{ order_date: string; org_name: string; supplier: string; supplier_code: string }>(
+    const order = one<OrderHeader>(
       server,
-      `SELECT h.order_date, g.org_name, p.party_name AS supplier, h.supplier_code FROM pur_order_headers h
+      `SELECT h.order_date, g.org_name, p.party_name, h.supplier_code AS party_code FROM pur_order_headers h
          JOIN parties p ON p.party_code = h.supplier_code JOIN organizations g ON g.org_code = h.org_code
         WHERE h.order_number = 'PO2025060002'`,
     );
-    const person = one<{ person_name: string }>(
-      server,
-      "SELECT person_name FROM users WHERE user_name = 'demo'",
-    ).person_name;
     const before = purchaseLines(server, 'PO2025060002');
     // the first line has part of its quantity received already
     expect(before[0].total).toBeGreaterThan(0);
@@ -133,7 +162,7 @@ test.describe('receiving writes', () => {
     expect(receiptHeader(server, receipt)).toEqual({
       receipt_type: 'PURCHASE_RECEIPT',
       inv_code: WAREHOUSE.inv_code,
-      party_code: order.supplier_code,
+      party_code: order.party_code,
       header_status: 'RECEIVED',
       source_type: 'PUR_ORDER_HEADER',
       source_header_number: 'PO2025060002',
@@ -154,23 +183,8 @@ test.describe('receiving writes', () => {
     expect(purchaseLines(server, 'PO2025060002').map((line) => line.total)).toEqual(
       before.map((line, index) => line.total + received[index]),
     );
-    expect(
-      all(
-        server,
-        `SELECT attachment_name, source_header_table, source_line_table, watermark, uploaded_by
-           FROM attachments WHERE source_header_number = ?`,
-        receipt,
-      ),
-    ).toEqual([
-      {
-        attachment_name: 'note.png',
-        source_header_table: 'rcv_receipt_header',
-        source_line_table: '',
-        watermark: [receipt, order.order_date.replace('T', ' '), person, order.org_name, order.supplier].join(
-          '  ',
-        ),
-        uploaded_by: 'demo',
-      },
+    expect(deliveryNotePhotos(server, receipt)).toEqual([
+      deliveryNotePhoto(server, receipt, order, 'note.png'),
     ]);
   });
 
@@ -261,7 +275,7 @@ test.describe('receiving writes', () => {
     ]);
   });
 
-  test('a sales return: an over-limit quantity is refused and books nothing, then the return is received and accepted', async ({
+  test('a sales return: its delivery-note photo names the customer, an over-limit quantity is refused and books nothing, then the return is received and accepted', async ({
     page,
     freshServer: server,
   }) => {
@@ -273,11 +287,13 @@ test.describe('receiving writes', () => {
           WHERE order_number = ? ORDER BY CAST(line_number AS INTEGER)`,
         order,
       );
-    const customer = one<{ customer_code: string }>(
+    const header = one<OrderHeader>(
       server,
-      'SELECT customer_code FROM sal_order_headers WHERE order_number = ?',
+      `SELECT h.order_date, g.org_name, p.party_name, h.customer_code AS party_code FROM sal_order_headers h
+         JOIN parties p ON p.party_code = h.customer_code JOIN organizations g ON g.org_code = h.org_code
+        WHERE h.order_number = ?`,
       order,
-    ).customer_code;
+    );
     const before = returnLines();
     const receipts = () => one<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM rcv_receipt_headers').n;
     const receiptsBefore = receipts();
@@ -285,6 +301,11 @@ test.describe('receiving writes', () => {
     await openApp(page, server.url);
     await openDocument(page, 'PDA_SALE_RECEIPT', '销售退货单', order, 'AddTogetherListPage', 'PDA_SALE_MGT');
     const receipt = await reservedNumber(page);
+    // the customer stands in the watermark of a return's delivery note
+    await uploadPhoto(page, 'return.png');
+    expect(deliveryNotePhotos(server, receipt)).toEqual([
+      deliveryNotePhoto(server, receipt, header, 'return.png'),
+    ]);
     await onTop(page, 'delivery-note-submit').click();
     await expectRoute(page, 'OrderDetailPage');
     await expect(phone(page).getByText(`销售退货-${order}`)).toBeVisible();
@@ -299,7 +320,7 @@ test.describe('receiving writes', () => {
     await confirmLines(page, '销售退货成功！');
     expect(receiptHeader(server, receipt)).toMatchObject({
       receipt_type: 'SALE_RETURN',
-      party_code: customer,
+      party_code: header.party_code,
       header_status: 'RECEIVED',
       source_type: 'SAL_ORDER_HEADER',
       source_header_number: order,
