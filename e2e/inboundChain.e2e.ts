@@ -17,6 +17,7 @@ import {
 import {
   all,
   confirmLines,
+  deviceOn,
   one,
   openDocument,
   quantity,
@@ -75,7 +76,7 @@ test('a purchase order received, accepted, bound and stored through the screens 
   await expect(onTop(page, 'bind-line-0-progress')).toHaveText('0/2');
   await onTop(page, 'bind-line-0').click();
   await expectRoute(page, 'ScanRfidPage');
-  await expect(page.getByTestId('sim-reading')).toHaveText('读取中');
+  await deviceOn(page, 'ScanRfidPage', true);
   for (const [index, tag] of TAGS.entries()) {
     await readTags(page, [tag]);
     await expect(onTop(page, 'tag-total')).toHaveText(`总数：${index + 1}/2`);
@@ -121,8 +122,7 @@ test('a purchase order received, accepted, bound and stored through the screens 
   await openFunction(page, 'PDA_CHECK_INVENTORY');
   await expectRoute(page, 'LookInventoryPage');
   // the screen opens its reader once drawn
-  await expect(page.getByTestId('sim-page')).toHaveText('LookInventoryPage');
-  await expect(page.getByTestId('sim-reading')).toHaveText('读取中');
+  await deviceOn(page, 'LookInventoryPage', true);
   await readTags(page, TAGS);
   await expect(onTop(page, 'inquiry-count')).toHaveText('总计：2个');
   for (const unit of units) {

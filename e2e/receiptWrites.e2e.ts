@@ -16,6 +16,7 @@ import {
 import {
   all,
   confirmLines,
+  deviceOn,
   one,
   openDocument,
   quantity,
@@ -377,6 +378,7 @@ test.describe('receiving writes', () => {
     await openDocument(page, 'PDA_QUALITY_REJECT', '采购收货单', receipt, 'RejectionPage');
     await onTop(page, 'line-0').click();
     await expectRoute(page, 'RejectionDetailPage');
+    await deviceOn(page, 'RejectionDetailPage');
     await scanBarcode(page, certificate.barcode);
     await expect(onTop(page, 'rejection-production_batch_number')).toHaveValue(
       certificate.production_batch_number,

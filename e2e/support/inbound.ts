@@ -65,3 +65,9 @@ export async function confirmLines(page: Page, success: string) {
   await toast(page, success);
   await expectRoute(page, 'SecondMenuPage');
 }
+
+/** The device knows the screen on top (its scans go there) and, when asked, the screen's reader is on. */
+export async function deviceOn(page: Page, route: string, reading = false) {
+  await expect(page.getByTestId('sim-page')).toHaveText(route);
+  if (reading) await expect(page.getByTestId('sim-reading')).toHaveText('读取中');
+}
