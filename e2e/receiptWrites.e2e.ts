@@ -91,6 +91,14 @@ function deliveryNotePhoto(server: RunningServer, receipt: string, order: OrderH
   };
 }
 
+/** On the photo screen of line `index`: the remark typed and handed back to the line, which shows it. */
+async function handBackRemark(page: Page, index: number, remark: string) {
+  await onTop(page, 'photo-remark').fill(remark);
+  await onTop(page, 'photo-submit').click();
+  await expectRoute(page, 'OrderDetailPage');
+  await expect(onTop(page, `line-${index}`)).toContainText(`备注：${remark}`);
+}
+
 /** A receipt's lines and their sublines as inspection leaves them. */
 function inspected(server: RunningServer, receipt: string) {
   return {
@@ -209,10 +217,7 @@ test.describe('receiving writes', () => {
     await expect(thumbnails).toHaveCount(2);
     await onTop(page, 'photos-remove-0').click();
     await expect(thumbnails).toHaveCount(1);
-    await onTop(page, 'photo-remark').fill(remark);
-    await onTop(page, 'photo-submit').click();
-    await expectRoute(page, 'OrderDetailPage');
-    await expect(onTop(page, 'line-1')).toContainText(`备注：${remark}`);
+    await handBackRemark(page, 1, remark);
     await confirmLines(page, '采购收货成功！');
 
     expect(receiptLines(server, receipt).map((line) => [line.source_line_number, line.line_remark])).toEqual(
@@ -235,6 +240,21 @@ test.describe('receiving writes', () => {
       expect(watermark.startsWith(`PO2025060003  ${lines[1].line_number}  `)).toBe(true);
       expect(watermark.endsWith(`  ${lines[1].item_code}`)).toBe(true);
     }
+  });
+
+  test('the remark given on an acceptance line’s photo screen is kept on the receipt line', async ({
+    page,
+    freshServer: server,
+  }) => {
+    const receipt = 'RCV2025060102';
+    const remark = '验收时发现一件外包装轻微破损';
+    await openApp(page, server.url);
+    await openDocument(page, 'PDA_QUALITY_INSPECT', '采购收货单', receipt, 'OrderDetailPage');
+    await onTop(page, 'line-0-photo').click();
+    await expectRoute(page, 'AddPhotoPage');
+    await handBackRemark(page, 0, remark);
+    await confirmLines(page, '收货单验收成功！');
+    expect(receiptLines(server, receipt).map((line) => line.line_remark)).toEqual([remark, '', '']);
   });
 
   test('a receipt accepted partly: the line done is inspected, the others wait, and the accepted units are offered for binding', async ({
