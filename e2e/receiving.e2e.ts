@@ -1,48 +1,13 @@
-import type { Page } from '@playwright/test';
-import { expireLogins, withDatabase } from './support/database';
-import { WAREHOUSE, searchLoaded, typeAndSearch } from './support/documents';
-import {
-  expect,
-  expectRoute,
-  loginToMenu,
-  onTop,
-  openApp,
-  openFunction,
-  phone,
-  routeStack,
-  test,
-  toast,
-} from './support/fixtures';
+import { expireLogins } from './support/database';
+import { WAREHOUSE } from './support/documents';
+import { expect, expectRoute, onTop, openApp, phone, routeStack, test, toast } from './support/fixtures';
+import { EMPTY, PICTURE, all, one, openDocument, quantity, uploadPhoto } from './support/inbound';
 import type { RunningServer } from './support/server';
-
-const EMPTY = '提交的数据为空，请检查后再次提交';
-// a 1×1 picture, as a camera would hand one over
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 interface Line {
   line_number: string;
   limit: number;
 }
-
-function one<T>(server: RunningServer, sql: string, ...params: unknown[]): T {
-  return withDatabase(server, (db) => db.prepare(sql).get(...params) as T);
-}
-function all<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
-  return withDatabase(server, (db) => db.prepare(sql).all(...params) as T[]);
-}
-
-async function openDocument(page: Page, code: string, kind: string, number: string, route: string) {
-  await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
-  await openFunction(page, 'PDA_PURCHASE_MGT', code);
-  await searchLoaded(page, `请输入或选择${kind}号:`);
-  await typeAndSearch(page, number);
-  await expectRoute(page, route);
-}
-
-const quantity = (page: Page, index: number) => onTop(page, `line-${index}-quantity`);
 
 test.describe('receiving', () => {
   test('a purchase order: the delivery note waits for its receipt number, its photo is filed under it, and empty or over-limit receipts are refused', async ({
@@ -80,10 +45,7 @@ test.describe('receiving', () => {
       reserved_by: 'demo',
     });
 
-    const chooser = app.waitForEvent('filechooser');
-    await onTop(app, 'photos-add').click();
-    await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PICTURE });
-    await toast(app, '上传成功');
+    await uploadPhoto(app, 'note.png');
     await expect(onTop(app, 'photos-photo-0')).toBeVisible();
     const attachment = one<Record<string, string>>(
       server,
@@ -206,12 +168,7 @@ test.describe('line photos', () => {
     await expectRoute(app, 'AddPhotoPage');
     await expect(phone(app).getByText(`货物验收-${receipt.item_code}-添加照片`)).toBeVisible();
 
-    for (const name of ['a.png', 'b.png']) {
-      const chooser = app.waitForEvent('filechooser');
-      await onTop(app, 'photos-add').click();
-      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
-      await toast(app, '上传成功');
-    }
+    for (const name of ['a.png', 'b.png']) await uploadPhoto(app, name);
     await expect(phone(app).locator('[data-testid^="photos-photo-"]')).toHaveCount(2);
     await onTop(app, 'photos-remove-0').click();
     await expect(phone(app).locator('[data-testid^="photos-photo-"]')).toHaveCount(1);

@@ -53,6 +53,8 @@ export interface InspectionLine extends RejectionCertificate {
   accept_quantity?: number;
   reject_quantity?: number;
   reason?: string;
+  /** The inspector's remark on the line (from its photo screen). */
+  line_remark?: string;
   sublines?: RejectionSubline[];
 }
 
@@ -73,7 +75,11 @@ const COMMON_FIELDS: Record<string, object> = {
   rejected_quantity: quantity,
 };
 
-export const ACCEPTANCE_LINE_FIELDS: Record<string, object> = { ...COMMON_FIELDS, accept_quantity: quantity };
+export const ACCEPTANCE_LINE_FIELDS: Record<string, object> = {
+  ...COMMON_FIELDS,
+  accept_quantity: quantity,
+  line_remark: text(),
+};
 
 export const REJECTION_LINE_FIELDS: Record<string, object> = {
   ...COMMON_FIELDS,
@@ -228,7 +234,7 @@ export function acceptReceipt(
     data,
     (line) => line.accept_quantity,
     '验收',
-    () => null,
+    (body) => (body.line_remark ?? '').trim(),
   );
   const number = header.receipt_number;
   const addAccepted = db.prepare(
@@ -238,11 +244,15 @@ export function acceptReceipt(
     `INSERT INTO rcv_receipt_sublines (receipt_number, line_number, subline_number, subline_status, quantity)
      VALUES (@receipt, @line, @subline, 'OPEN', @quantity)`,
   );
+  // The inspector's remark replaces the line's; an empty one keeps what the line says.
+  const setRemark = db.prepare(
+    'UPDATE rcv_receipt_lines SET line_remark = @remark WHERE receipt_number = @receipt AND line_number = @line',
+  );
   const growSubline = db.prepare(
     `UPDATE rcv_receipt_sublines SET quantity = quantity + @quantity
       WHERE receipt_number = @receipt AND line_number = @line AND subline_number = @subline`,
   );
-  for (const { line, quantity: accepted } of planned) {
+  for (const { line, quantity: accepted, detail: remark } of planned) {
     const sublines = query<{ subline_number: string; subline_status: string }>(
       db,
       `SELECT subline_number, subline_status FROM rcv_receipt_sublines
@@ -260,6 +270,7 @@ export function acceptReceipt(
       else addSubline.run({ ...at, subline: String(next), quantity: accepted });
     }
     addAccepted.run({ ...at, quantity: accepted });
+    if (remark) setRemark.run({ ...at, remark });
     line.accepted_quantity += accepted;
   }
   return inspectionReply(header, planned, settleInspection(db, userName, header, lines, now));

@@ -347,4 +347,27 @@ describe('inspecting a receipt', () => {
     expect(all('SELECT * FROM rcv_receipt_sublines WHERE receipt_number = ?', receipt)).toEqual([]);
     expect((await bindList())[receipt]).toBeUndefined();
   });
+
+  it('keeps the remark an acceptance line carries; an empty remark keeps the one before', async () => {
+    const receipt = 'RCV2025060102';
+    const remarks = () =>
+      all(
+        'SELECT line_remark FROM rcv_receipt_lines WHERE receipt_number = ? ORDER BY CAST(line_number AS INTEGER)',
+        receipt,
+      ).map((row) => row.line_remark);
+    const withRemarks = (lines: Row[], byLine: Record<string, string>) =>
+      lines.map((line) => ({ ...line, line_remark: byLine[line.line_number] ?? line.line_remark }));
+
+    let lines = withRemarks(await receivedLines(receipt), { '1': '  外包装轻微破损 ', '2': '' });
+    expect(
+      await env.server.post('/receipt/process', acceptance(receipt, lines, { '1': 4, '2': 1 })),
+    ).toMatchObject({ error_code: 0 });
+    expect(remarks()).toEqual(['外包装轻微破损', '', '']);
+
+    lines = withRemarks(await receivedLines(receipt), { '1': '' });
+    expect(await env.server.post('/receipt/process', acceptance(receipt, lines, { '1': 1 }))).toMatchObject({
+      error_code: 0,
+    });
+    expect(remarks()).toEqual(['外包装轻微破损', '', '']);
+  });
 });
