@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { StatementCache, statusName } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import { localStamp } from './numbering';
+import { approvedSource, type SourceHeader, type SourceKind } from './sourceDocuments';
 import { assertWarehouseRight } from './rights';
 import { envelopeBody, list, record, text } from './write';
 
@@ -13,24 +14,12 @@ import { envelopeBody, list, record, text } from './write';
  * bound and stored.
  */
 
-interface SourceKind {
-  what: string;
-  headerSource: string;
-  lineSource: string;
-  category: string;
-  /** Table and column names are fixed here, never taken from a request. */
-  headers: string;
-  lines: string;
-  party: string;
-  /** The order line column that counts what receipts have taken. */
-  total: string;
-  /** Purchase orders belong to a warehouse; sales orders do not. */
-  ownWarehouse: boolean;
+interface ReceiptSourceKind extends SourceKind {
   /** What a line has left to receive, as the line lists call it. */
   remaining: string;
 }
 
-const KINDS: Record<string, SourceKind> = {
+const KINDS: Record<string, ReceiptSourceKind> = {
   PURCHASE_RECEIPT: {
     what: '采购订单',
     headerSource: 'PUR_ORDER_HEADER',
@@ -110,14 +99,6 @@ export const CREATE_BODY = envelopeBody(
 
 export const EMPTY_SUBMISSION = '提交的数据为空，请检查后再次提交';
 
-interface SourceHeader {
-  order_number: string;
-  order_type_category: string;
-  header_status: string;
-  party_code: string;
-  inv_code: string | null;
-}
-
 interface SourceLine {
   line_number: string;
   item_code: string;
@@ -152,30 +133,6 @@ function assertNumberReserved(cache: StatementCache, userName: string, number: s
   if (!reserved) throw badRequest(`收货单号【${number}】不是您预留的单号，请返回随货同行单页面重新获取单号`);
 }
 
-function approvedSource(cache: StatementCache, kind: SourceKind, data: CreateRequest): SourceHeader {
-  if (data.source_type && data.source_type !== kind.headerSource)
-    throw badRequest(`来源类型【${data.source_type}】与收货类型【${data.receipt_type}】不符`);
-  const number = data.source_header_number.trim();
-  const header = cache.get<SourceHeader>(
-    `SELECT order_number, order_type_category, header_status, ${kind.party} AS party_code,
-            ${kind.ownWarehouse ? 'inv_code' : 'NULL'} AS inv_code
-       FROM ${kind.headers} WHERE order_number = @number`,
-    { number },
-  );
-  if (!header) throw notFound(`${kind.what}【${number}】不存在`);
-  if (header.order_type_category !== kind.category) throw badRequest(`单据【${number}】不是${kind.what}`);
-  if (header.header_status !== 'APPROVED')
-    throw new BusinessError(
-      ErrorCode.WRONG_STATUS,
-      `${kind.what}【${number}】状态为【${statusName(header.header_status)}】，不能收货`,
-    );
-  if (kind.ownWarehouse && header.inv_code !== data.inv_code)
-    throw badRequest(
-      `${kind.what}【${number}】属于仓库【${header.inv_code}】，不是当前仓库【${data.inv_code}】`,
-    );
-  return header;
-}
-
 interface PlannedLine {
   source: SourceLine;
   quantity: number;
@@ -185,7 +142,7 @@ interface PlannedLine {
 /** Every body line against the order: its own line, given once, a whole quantity within what is left. */
 function planLines(
   cache: StatementCache,
-  kind: SourceKind,
+  kind: ReceiptSourceKind,
   header: SourceHeader,
   data: CreateRequest,
 ): PlannedLine[] {
@@ -252,7 +209,14 @@ export function createReceipt(
   const number = (data.receipt_number ?? '').trim();
   assertNumberReserved(cache, userName, number);
   assertWarehouseRight(db, userName, data.inv_code);
-  const header = approvedSource(cache, kind, data);
+  const header = approvedSource(cache, kind, {
+    number: data.source_header_number.trim(),
+    sourceType: data.source_type,
+    typeLabel: '收货类型',
+    type: data.receipt_type,
+    invCode: data.inv_code,
+    action: '收货',
+  });
   const planned = planLines(cache, kind, header, data);
 
   const moment = localStamp(now).moment;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { StatementCache, statusName } from '../db/query';
+import { StatementCache } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, notFound, ok } from '../http/envelope';
 import type { RouteModule } from '../http/context';
 import { sessionOfRequest } from '../http/context';
@@ -7,6 +7,7 @@ import { localStamp, nextDocumentNumber } from '../domain/numbering';
 import { assertWarehouseRight } from '../domain/rights';
 import { SHIPMENT_FLOW, assertCanMove } from '../domain/status';
 import { ATTRIBUTE_COLUMNS, findUnit, issueUnit, takeStock, type Movement } from '../domain/stock';
+import { approvedSource, sourceHeader, type SourceHeader, type SourceKind } from '../domain/sourceDocuments';
 import { assertUnitsFree } from '../domain/units';
 import { count, envelopeBody, list, record, text, writeRoute } from '../domain/write';
 
@@ -16,23 +17,11 @@ import { count, envelopeBody, list, record, text, writeRoute } from '../domain/w
  * approved source document and count what they take against what each line has left.
  */
 
-interface SourceKind {
-  what: string;
-  headerSource: string;
-  lineSource: string;
-  category: string;
-  /** Table and column names are fixed here, never taken from a request. */
-  headers: string;
-  lines: string;
-  party: string;
-  /** The line column that counts what shipments have taken. */
-  total: string;
-  /** Purchase returns belong to a warehouse; sales orders do not. */
-  ownWarehouse: boolean;
+interface ShipmentSourceKind extends SourceKind {
   movement: string;
 }
 
-const KINDS: Record<string, SourceKind> = {
+const KINDS: Record<string, ShipmentSourceKind> = {
   SALE_ISSUE: {
     what: '销售订单',
     headerSource: 'SAL_ORDER_HEADER',
@@ -188,15 +177,6 @@ const surplusBody = envelopeBody(
   record({ shipment_number: text({ nonEmpty: true }), process_code: text() }, ['shipment_number']),
 );
 
-interface SourceHeader {
-  id: number;
-  order_number: string;
-  order_type_category: string;
-  header_status: string;
-  party_code: string;
-  inv_code: string | null;
-}
-
 interface SourceLine {
   id: number;
   line_number: string;
@@ -239,23 +219,14 @@ const narrows = (asked: StockKey, row: StockKey) =>
 const overlaps = (a: StockKey, b: StockKey) =>
   STOCK_KEY_FIELDS.every((field) => !a[field] || !b[field] || a[field] === b[field]);
 
-function kindOf(shipmentType: string): SourceKind {
+function kindOf(shipmentType: string): ShipmentSourceKind {
   // Only the kinds named here: a type such as "constructor" must not reach the object's prototype.
   const kind = Object.hasOwn(KINDS, shipmentType) ? KINDS[shipmentType] : undefined;
   if (!kind) throw badRequest(`发运类型【${shipmentType}】无效`);
   return kind;
 }
 
-function sourceHeader(cache: StatementCache, kind: SourceKind, number: string): SourceHeader | undefined {
-  return cache.get<SourceHeader>(
-    `SELECT id, order_number, order_type_category, header_status, ${kind.party} AS party_code,
-            ${kind.ownWarehouse ? 'inv_code' : 'NULL'} AS inv_code
-       FROM ${kind.headers} WHERE order_number = @number`,
-    { number },
-  );
-}
-
-function sourceLines(cache: StatementCache, kind: SourceKind, number: string): SourceLine[] {
+function sourceLines(cache: StatementCache, kind: ShipmentSourceKind, number: string): SourceLine[] {
   return cache.all<SourceLine>(
     `SELECT id, line_number, item_code, quantity, ${kind.total} AS done
        FROM ${kind.lines} WHERE order_number = @number ORDER BY id`,
@@ -264,33 +235,11 @@ function sourceLines(cache: StatementCache, kind: SourceKind, number: string): S
 }
 
 /** What the source lines still have to give, over the whole document. */
-function remainingOf(cache: StatementCache, kind: SourceKind, number: string): number {
+function remainingOf(cache: StatementCache, kind: ShipmentSourceKind, number: string): number {
   return sourceLines(cache, kind, number).reduce(
     (sum, line) => sum + Math.max(line.quantity - line.done, 0),
     0,
   );
-}
-
-/** The approved source document of a new shipment, of the kind the shipment type asks for. */
-function approvedSource(cache: StatementCache, kind: SourceKind, data: CreateBody['data']): SourceHeader {
-  if (data.source_type && data.source_type !== kind.headerSource)
-    throw badRequest(`来源类型【${data.source_type}】与发运类型【${data.shipment_type}】不符`);
-  const header = sourceHeader(cache, kind, data.source_header_number);
-  if (!header) throw notFound(`${kind.what}【${data.source_header_number}】不存在`);
-  if (data.source_header_id && data.source_header_id !== header.id)
-    throw badRequest(`来源单据编号与单据【${header.order_number}】不符`);
-  if (header.order_type_category !== kind.category)
-    throw badRequest(`单据【${header.order_number}】不是${kind.what}`);
-  if (header.header_status !== 'APPROVED')
-    throw new BusinessError(
-      ErrorCode.WRONG_STATUS,
-      `${kind.what}【${header.order_number}】状态为【${statusName(header.header_status)}】，不能出库`,
-    );
-  if (kind.ownWarehouse && header.inv_code !== data.inv_code)
-    throw badRequest(
-      `${kind.what}【${header.order_number}】属于仓库【${header.inv_code}】，不是当前仓库【${data.inv_code}】`,
-    );
-  return header;
 }
 
 interface PlannedLine {
@@ -311,7 +260,7 @@ const emptyCertificate = (): CertificateFields =>
 function planLines(
   cache: StatementCache,
   header: SourceHeader,
-  kind: SourceKind,
+  kind: ShipmentSourceKind,
   data: CreateBody['data'],
 ): PlannedLine[] {
   const lines = sourceLines(cache, kind, header.order_number);
@@ -452,7 +401,7 @@ function assertStockHeld(cache: StatementCache, inv: string, planned: PlannedLin
 
 /** No source line gives more than it has left. */
 function assertWithinRemaining(
-  kind: SourceKind,
+  kind: ShipmentSourceKind,
   header: SourceHeader,
   planned: PlannedLine[],
 ): Map<SourceLine, number> {
@@ -543,7 +492,15 @@ export const shipmentRoutes: RouteModule = (app, context) => {
     handle: ({ db, session, body: { data } }) => {
       const kind = kindOf(data.shipment_type);
       assertWarehouseRight(db, session.user_name, data.inv_code);
-      const header = approvedSource(cache, kind, data);
+      const header = approvedSource(cache, kind, {
+        number: data.source_header_number,
+        sourceType: data.source_type,
+        typeLabel: '发运类型',
+        type: data.shipment_type,
+        sourceHeaderId: data.source_header_id,
+        invCode: data.inv_code,
+        action: '出库',
+      });
       const planned = planLines(cache, header, kind, data);
       bindUnits(db, data.inv_code, planned);
       assertStockHeld(cache, data.inv_code, planned);
