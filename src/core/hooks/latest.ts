@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
 
 /**
  * A ref that always holds the value of the latest render. Handlers that outlive a render (device
@@ -19,4 +19,14 @@ export function useLatest<T>(value: T): Readonly<MutableRefObject<T>> {
 export function useOnOpen(effect: () => void | (() => void)): void {
   const first = useRef(effect);
   useEffect(() => first.current(), []);
+}
+
+/**
+ * Screens edit their line records in place; `redraw` tells the list that something inside them
+ * changed, and `revision` is what the list compares.
+ */
+export function useRedraw(): [revision: number, redraw: () => void] {
+  const [revision, setRevision] = useState(0);
+  const redraw = useCallback(() => setRevision((n) => n + 1), []);
+  return [revision, redraw];
 }

@@ -1,4 +1,5 @@
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
+import { useRedraw } from '../../core/hooks';
 import { StyleSheet, View } from 'react-native';
 import { useReader } from '../../core/device/useReader';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
@@ -50,7 +51,7 @@ export function ReceiveBindPage() {
     [SERIAL_PREFIX]: '',
     [NAVIGATION_METHOD]: NEXT_TO_RCV_LINE,
   });
-  const [revision, setRevision] = useState(0);
+  const [revision, redraw] = useRedraw();
 
   useOnOpen(() => {
     const token = store.getState().login.token;
@@ -97,7 +98,7 @@ export function ReceiveBindPage() {
       itemData: list[index],
       currentIndex: index,
       lines: list,
-      refreshList: () => setRevision((n) => n + 1),
+      refreshList: redraw,
       sysValues: { ...sysValues.current },
     });
   };

@@ -1,8 +1,8 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useOwnPage } from '../../core/device/useOwnPage';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
-import { useOnOpen } from '../../core/hooks';
+import { useOnOpen, useRedraw } from '../../core/hooks';
 import { requestOrderLines, requestRcvReceiptLines, requestSaleOrderLines } from '../../core/net/lineQueries';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
@@ -48,8 +48,7 @@ export function OrderDetailPage() {
   const feedback = useScanFeedback();
   const lines = useAppSelector((state) => state.order.orderLines);
   const loaded = useArrived(lines);
-  const [revision, setRevision] = useState(0);
-  const redraw = useCallback(() => setRevision((n) => n + 1), []);
+  const [revision, redraw] = useRedraw();
   // What the user typed, where it is not a number the line can hold ("2.5", "abc").
   const typed = useRef(new WeakMap<ServerRecord, string>());
   const { clickable, submit } = useSubmission({ status: RECEIPT_SUBMISSION, toast: rules.success });

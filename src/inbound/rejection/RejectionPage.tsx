@@ -1,8 +1,8 @@
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useOwnPage } from '../../core/device/useOwnPage';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
-import { useOnOpen } from '../../core/hooks';
+import { useOnOpen, useRedraw } from '../../core/hooks';
 import { requestRcvReceiptLines } from '../../core/net/lineQueries';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
@@ -31,8 +31,7 @@ export function RejectionPage() {
   const feedback = useScanFeedback();
   const lines = useAppSelector((state) => state.order.orderLines);
   const loaded = useArrived(lines);
-  const [revision, setRevision] = useState(0);
-  const redraw = useCallback(() => setRevision((n) => n + 1), []);
+  const [revision, redraw] = useRedraw();
   const { clickable, submit } = useSubmission({ status: RECEIPT_SUBMISSION, toast: '收货单拒收成功！' });
 
   useOwnPage('RejectionPage');

@@ -1,4 +1,5 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef } from 'react';
+import { useRedraw } from '../../core/hooks';
 import { StyleSheet, View } from 'react-native';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useLeave } from '../../core/navigation/useLeave';
@@ -24,8 +25,7 @@ export function GoodsDetailPage() {
   } = useParams<'GoodsDetailPage'>();
   const navigation = useAppNavigation();
   const deleteRfids = useRef<string[]>([]);
-  const [revision, setRevision] = useState(0);
-  const redraw = useCallback(() => setRevision((n) => n + 1), []);
+  const [revision, redraw] = useRedraw();
   const groups: ServerRecord[] = Array.isArray(itemData?.sublines) ? itemData.sublines : [];
 
   const leave = useLeave(() => {

@@ -1,4 +1,5 @@
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
+import { useRedraw } from '../../core/hooks';
 import { StyleSheet, View } from 'react-native';
 import { device } from '../../core/device';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
@@ -19,7 +20,7 @@ export function PackageListPage() {
   const navigation = useAppNavigation();
   const opened = useRef('');
   const deleteRfids = useRef<string[]>([]);
-  const [revision, setRevision] = useState(0);
+  const [revision, redraw] = useRedraw();
   const serials: string[] = Array.isArray(itemData?.item_serials) ? itemData.item_serials.map(String) : [];
 
   const leave = useLeave(() => deleteAction?.(deleteRfids.current.slice()));
@@ -27,7 +28,7 @@ export function PackageListPage() {
   const refreshList = () => {
     device.RFIDModule.deleteOneRfid(opened.current);
     addUnique(deleteRfids.current, [opened.current]);
-    setRevision((n) => n + 1);
+    redraw();
   };
 
   return (

@@ -1,4 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
+import { useRedraw } from '../../core/hooks';
 import { StyleSheet, View } from 'react-native';
 import { answeredOrFinal } from '../../core/device/tagLookup';
 import { useReader, useTagLookup } from '../../core/device/useReader';
@@ -83,8 +84,7 @@ export function OutOfStockPage() {
   const feedback = useScanFeedback();
   const lines = useAppSelector((state) => state.order.orderLines);
   const loaded = useArrived(lines);
-  const [revision, setRevision] = useState(0);
-  const redraw = useCallback(() => setRevision((n) => n + 1), []);
+  const [revision, redraw] = useRedraw();
   const [warningShown, setWarningShown] = useState(false);
   const [remark, setRemark] = useState('');
   const received = useRef(new Set<string>());
