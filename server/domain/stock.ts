@@ -219,15 +219,19 @@ function bookHistory(db: Database, unit: UnitRow, tx: Movement, action: string):
   });
 }
 
-/** A new unit enters stock at `place`, with one history row into it. */
-export function receiveUnit(db: Database, unit: NewUnit, place: Place, tx: Movement): UnitRow {
-  const row: UnitRow = {
+function inStockAt(unit: NewUnit, place: Place): UnitRow {
+  return {
     ...unit,
     status_code: 'A',
     inv_code: place.inv,
     subinv_code: place.subinv,
     locator_code: place.locator,
   };
+}
+
+/** A new unit enters stock at `place`, with one history row into it. */
+export function receiveUnit(db: Database, unit: NewUnit, place: Place, tx: Movement): UnitRow {
+  const row = inStockAt(unit, place);
   statements(db).insertUnit.run(row);
   bookHistory(db, row, tx, TX_IN);
   return row;
@@ -244,13 +248,7 @@ export function returnUnit(db: Database, unit: NewUnit, place: Place, tx: Moveme
       ErrorCode.BAD_REQUEST,
       `序列号【${unit.serial_number}】不是物料【${unit.item_code}】已出库的单元`,
     );
-  const row: UnitRow = {
-    ...unit,
-    status_code: 'A',
-    inv_code: place.inv,
-    subinv_code: place.subinv,
-    locator_code: place.locator,
-  };
+  const row = inStockAt(unit, place);
   statements(db).updateUnit.run(row);
   bookHistory(db, row, tx, TX_IN);
   return row;
