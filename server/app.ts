@@ -13,6 +13,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/lo
 import { sessionOf } from './auth/tokens';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INSTALL_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './config';
 import { openDatabase } from './db/database';
+import { sqlOf } from './db/query';
 import { BusinessError, ErrorCode, badRequest, refusal } from './http/envelope';
 import type { RouteModule, ServerContext } from './http/context';
 import { queryText } from './http/params';
@@ -118,6 +119,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   const context: ServerContext = {
     db,
+    sql: sqlOf(db),
     dataDir,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     installToken: opts.installToken ?? DEFAULT_INSTALL_TOKEN,

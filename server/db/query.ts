@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, RunResult, Statement } from 'better-sqlite3';
 import { badRequest } from '../http/envelope';
 
 export const MAX_PATTERN_LENGTH = 1000;
@@ -102,7 +102,7 @@ export function statusFilter(
   return order.slice(Math.min(start, end), Math.max(start, end) + 1);
 }
 
-/** Prepared statements per SQL text; the variants are few (one per combination of filters). */
+/** Prepared statements per SQL text; the variants are few (one per combination of filters). Get it with `sqlOf`. */
 export class StatementCache {
   private readonly statements = new Map<string, Statement>();
 
@@ -125,9 +125,24 @@ export class StatementCache {
     return this.statement(sql).get(params) as T | undefined;
   }
 
-  run(sql: string, params: Record<string, unknown> = {}): void {
-    this.statement(sql).run(params);
+  run(sql: string, params: Record<string, unknown> = {}): RunResult {
+    return this.statement(sql).run(params);
   }
+}
+
+const caches = new WeakMap<Database, StatementCache>();
+
+/**
+ * The one statement cache of a database: every module prepares its SQL through it, so a statement
+ * is prepared once per connection however many modules run it. The server context holds it too.
+ */
+export function sqlOf(db: Database): StatementCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new StatementCache(db);
+    caches.set(db, cache);
+  }
+  return cache;
 }
 
 export const STATUS_NAMES: Record<string, string> = {

@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import { statusName } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, ok, type Envelope } from '../http/envelope';
@@ -16,7 +17,7 @@ import {
 } from './receiving';
 import { assertWarehouseRight } from './rights';
 import { RECEIPT_FLOW, assertCanMove } from './status';
-import { list, record, text } from './write';
+import { list, number, record, text } from '../http/schema';
 
 /**
  * Inspecting received goods, line by line: what passes is accepted and waits to be bound (one open
@@ -64,9 +65,9 @@ export interface InspectionRequest {
 }
 
 // Quantities are checked by the write itself, so a fraction or a negative gets its own message.
-const quantity = { type: 'number' };
+const quantity = number();
 
-const COMMON_FIELDS: Record<string, object> = {
+const COMMON_FIELDS: Record<string, TSchema> = {
   receipt_number: text(),
   line_number: text({ nonEmpty: true }),
   item_code: text(),
@@ -75,13 +76,13 @@ const COMMON_FIELDS: Record<string, object> = {
   rejected_quantity: quantity,
 };
 
-export const ACCEPTANCE_LINE_FIELDS: Record<string, object> = {
+export const ACCEPTANCE_LINE_FIELDS: Record<string, TSchema> = {
   ...COMMON_FIELDS,
   accept_quantity: quantity,
   line_remark: text(),
 };
 
-export const REJECTION_LINE_FIELDS: Record<string, object> = {
+export const REJECTION_LINE_FIELDS: Record<string, TSchema> = {
   ...COMMON_FIELDS,
   reject_quantity: quantity,
   reason: text({ maxLength: 100 }),

@@ -4,7 +4,7 @@ import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } fro
 import { localStamp } from './numbering';
 import { approvedSource, type SourceHeader, type SourceKind } from './sourceDocuments';
 import { assertWarehouseRight } from './rights';
-import { envelopeBody, list, record, text } from './write';
+import { envelopeBody, list, number, record, text } from '../http/schema';
 
 /**
  * A new receipt for goods that arrived against an order: a purchase order (goods from the
@@ -88,7 +88,7 @@ export const CREATE_BODY = envelopeBody(
           source_line_number: text(),
           line_number: text(),
           // Checked by the write itself, so a fraction or a negative gets its own message.
-          received_quantity: { type: 'number' },
+          received_quantity: number(),
           line_remark: text(),
         }),
       ),

@@ -1,3 +1,4 @@
+import type { TSchema } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import { StatementCache, statusName } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
@@ -13,7 +14,7 @@ import {
   type NewUnit,
   type Place,
 } from './stock';
-import { list, record, text } from './write';
+import { integer, list, record, text } from '../http/schema';
 
 /**
  * Storing the goods of a receipt: every bound subline of a serialised line becomes a unit in stock
@@ -72,10 +73,10 @@ export interface StorageRequest {
 }
 
 const certificateSchema = Object.fromEntries(CERTIFICATE_FIELDS.map((field) => [field, text()]));
-const quantity = { type: 'integer' };
+const quantity = integer();
 
 /** The fields of a body line the storage reads; the rest of the line record is dropped. */
-export const STORAGE_LINE_FIELDS: Record<string, object> = {
+export const STORAGE_LINE_FIELDS: Record<string, TSchema> = {
   receipt_number: text(),
   line_number: text({ nonEmpty: true }),
   item_code: text(),
@@ -643,7 +644,7 @@ export interface SurplusRequest {
   lines: { line_number: string; sublines?: { subline_number: string; quantity?: number }[] }[];
 }
 
-export const SURPLUS_LINE_FIELDS: Record<string, object> = {
+export const SURPLUS_LINE_FIELDS: Record<string, TSchema> = {
   line_number: text({ nonEmpty: true }),
   sublines: list(record({ subline_number: text(), quantity }, [])),
 };

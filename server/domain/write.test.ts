@@ -9,23 +9,12 @@ import { nextDocumentNumber } from './numbering';
 import { assertWarehouseRight } from './rights';
 import { moveUnit } from './stock';
 import { assertUnitsFree } from './units';
-import { envelopeBody, list, record, text, writeRoute } from './write';
-
-interface MoveBody {
-  data: {
-    process_number?: string;
-    inv_code: string;
-    subinv_code: string;
-    locator_code?: string;
-    serial_numbers: string[];
-    /** Test only: a fault after this many units were moved. */
-    fault_after?: number;
-  };
-}
+import { envelopeBody, integer, list, record, text } from '../http/schema';
+import { writeRoute } from '../http/writeRoute';
 
 /** A write in the shape the operation endpoints take: rights, committed units, a number, the moves. */
 const moveRoute: RouteModule = (app, context) =>
-  writeRoute<MoveBody>(app, context, {
+  writeRoute(app, context, {
     path: '/test/unit/move',
     body: envelopeBody(
       record(
@@ -35,7 +24,7 @@ const moveRoute: RouteModule = (app, context) =>
           subinv_code: text({ nonEmpty: true }),
           locator_code: text(),
           serial_numbers: list(text({ nonEmpty: true })),
-          fault_after: { type: 'integer' },
+          fault_after: integer(),
         },
         ['inv_code', 'subinv_code', 'serial_numbers'],
       ),

@@ -2,9 +2,12 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LoginThrottle } from '../auth/loginThrottle';
 import type { Session } from '../auth/tokens';
+import type { StatementCache } from '../db/query';
 
 export interface ServerContext {
   db: Database;
+  /** The database's one statement cache (`sqlOf(db)`). */
+  sql: StatementCache;
   dataDir: string;
   tokenTtlSeconds: number;
   installToken: string;

@@ -21,8 +21,10 @@ import {
   isRejectionLine,
   type InspectionLine,
 } from '../domain/inspection';
-import { CREATE_BODY, createReceipt, type CreateRequest } from '../domain/receiptCreation';
-import { envelopeBody, list, record, text, writeRoute } from '../domain/write';
+import { CREATE_BODY, createReceipt } from '../domain/receiptCreation';
+import type { TSchema } from '@sinclair/typebox';
+import { envelopeBody, flag, list, record, text } from '../http/schema';
+import { writeRoute } from '../http/writeRoute';
 
 /**
  * One way of processing a receipt. `/receipt/process` carries several (storage into stock, and the
@@ -31,7 +33,7 @@ import { envelopeBody, list, record, text, writeRoute } from '../domain/write';
 interface ProcessBranch {
   name: string;
   /** The fields a line of this branch carries (merged into the body schema). */
-  lineFields: Record<string, object>;
+  lineFields: Record<string, TSchema>;
   takes(line: ProcessLine): boolean;
   handle(db: Database, session: Session, data: ProcessData): Envelope;
 }
@@ -67,7 +69,7 @@ const BRANCHES: readonly ProcessBranch[] = [
   },
 ];
 
-type FieldSchema = { type?: string; items?: { type?: string; properties?: Record<string, object> } };
+type FieldSchema = { type?: string; items?: { type?: string; properties?: Record<string, TSchema> } };
 const isRecordList = (schema: FieldSchema) => schema.type === 'array' && schema.items?.type === 'object';
 
 /**
@@ -75,8 +77,8 @@ const isRecordList = (schema: FieldSchema) => schema.type === 'array' && schema.
  * sublines with different fields; the list then takes the fields of both and each branch checks
  * what it requires of its own sublines.
  */
-function lineSchema(branches: readonly ProcessBranch[]): Record<string, object> {
-  const fields: Record<string, object> = {};
+function lineSchema(branches: readonly ProcessBranch[]): Record<string, TSchema> {
+  const fields: Record<string, TSchema> = {};
   for (const branch of branches) {
     for (const [name, schema] of Object.entries(branch.lineFields)) {
       const known = fields[name] as FieldSchema | undefined;
@@ -113,20 +115,21 @@ function branchOf(data: ProcessData): ProcessBranch {
 }
 
 export const receiptRoutes: RouteModule = (app, context) => {
-  writeRoute<{ data: CreateRequest }>(app, context, {
+  writeRoute(app, context, {
     path: '/receipt/create',
     body: CREATE_BODY,
     handle: ({ db, session, body: { data } }) => createReceipt(db, session.user_name, data),
   });
 
-  writeRoute<{ data: ProcessData }>(app, context, {
+  // The line schema is assembled from the branches at start, so the body's type is written out.
+  writeRoute(app, context, {
     path: '/receipt/process',
     body: envelopeBody(
       record(
         {
           receipt_number: text({ nonEmpty: true }),
           inspector: text(),
-          close_order: { type: 'boolean' },
+          close_order: flag(),
           process_number: text({ maxLength: 100 }),
           lines: list(record(lineSchema(BRANCHES), ['line_number'])),
         },
@@ -134,7 +137,10 @@ export const receiptRoutes: RouteModule = (app, context) => {
       ),
     ),
     processNumber: (body) => body.data.process_number,
-    handle: ({ db, session, body: { data } }) => branchOf(data).handle(db, session, data),
+    handle: ({ db, session, body }) => {
+      const { data } = body as unknown as { data: ProcessData };
+      return branchOf(data).handle(db, session, data);
+    },
   });
 
   // Read-only: the question before storing, whether goods would be left over.

@@ -9,7 +9,18 @@ import { SHIPMENT_FLOW, assertCanMove } from '../domain/status';
 import { ATTRIBUTE_COLUMNS, findUnit, issueUnit, takeStock, type Movement } from '../domain/stock';
 import { approvedSource, sourceHeader, type SourceHeader, type SourceKind } from '../domain/sourceDocuments';
 import { assertUnitsFree } from '../domain/units';
-import { count, envelopeBody, list, record, text, writeRoute } from '../domain/write';
+import {
+  type BodyOf,
+  count,
+  envelopeBody,
+  flag,
+  integer,
+  list,
+  record,
+  text,
+  textFields,
+} from '../http/schema';
+import { writeRoute } from '../http/writeRoute';
 
 /**
  * Shipments: picking a sales order or a purchase return into a new shipment (the goods are held for
@@ -55,41 +66,7 @@ const CERTIFICATE_FIELDS = ATTRIBUTE_COLUMNS;
 
 type CertificateFields = Record<(typeof CERTIFICATE_FIELDS)[number], string>;
 
-const id = () => ({ type: 'integer' });
-
-interface CreateLine extends Partial<CertificateFields> {
-  item_code?: string;
-  serial_number?: string;
-  quantity?: number;
-  subinv_code?: string;
-  locator_code?: string;
-  source_type?: string;
-  source_header_id?: number;
-  source_header_number?: string;
-  source_line_id?: number;
-  source_line_number?: string;
-  line_remark?: string;
-}
-
-interface CreateBody {
-  data: {
-    process_number?: string;
-    inv_code: string;
-    party_code?: string;
-    party_site_code?: string;
-    shipment_type: string;
-    picker?: string;
-    packer?: string;
-    shipper?: string;
-    deliverer?: string;
-    package_number?: string;
-    header_remark?: string;
-    source_type?: string;
-    source_header_id?: number;
-    source_header_number: string;
-    wsh_shipment_lines: CreateLine[];
-  };
-}
+const id = integer;
 
 const createBody = envelopeBody(
   record(
@@ -122,7 +99,7 @@ const createBody = envelopeBody(
             source_line_id: id(),
             source_line_number: text(),
             line_remark: text(),
-            ...Object.fromEntries(CERTIFICATE_FIELDS.map((field) => [field, text()])),
+            ...textFields(CERTIFICATE_FIELDS),
           }),
         ),
         minItems: 1,
@@ -132,29 +109,10 @@ const createBody = envelopeBody(
   ),
 );
 
-interface ProcessBody {
-  data: {
-    close_order?: boolean;
-    shipment_number: string;
-    process_code: string;
-    picker?: string;
-    picked_date?: string;
-    packer?: string;
-    packed_date?: string;
-    shipper?: string;
-    shipped_date?: string;
-    deliverer?: string;
-    delivered_date?: string;
-    shipping_method?: string;
-    package_number?: string;
-    header_remark?: string;
-  };
-}
-
 const processBody = envelopeBody(
   record(
     {
-      close_order: { type: 'boolean' },
+      close_order: flag(),
       shipment_number: text({ nonEmpty: true }),
       process_code: text({ nonEmpty: true }),
       picker: text(),
@@ -176,6 +134,8 @@ const processBody = envelopeBody(
 const surplusBody = envelopeBody(
   record({ shipment_number: text({ nonEmpty: true }), process_code: text() }, ['shipment_number']),
 );
+
+type CreateBody = BodyOf<typeof createBody>;
 
 interface SourceLine {
   id: number;
@@ -483,7 +443,7 @@ const assertShipCode = (code: string | undefined) => {
 export const shipmentRoutes: RouteModule = (app, context) => {
   const cache = new StatementCache(context.db);
 
-  writeRoute<CreateBody>(app, context, {
+  writeRoute(app, context, {
     path: '/shipment/create',
     body: createBody,
     // One line per unit, each a copy of its order line: a pick of a few thousand units.
@@ -569,7 +529,7 @@ export const shipmentRoutes: RouteModule = (app, context) => {
     return ok({ shipment_number: shipment.shipment_number, has_surplus: hasSurplus });
   });
 
-  writeRoute<ProcessBody>(app, context, {
+  writeRoute(app, context, {
     path: '/shipment/process',
     body: processBody,
     handle: ({ db, session, body: { data } }) => {
