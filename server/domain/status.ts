@@ -51,6 +51,14 @@ export const SHIPMENT_FLOW = flow(
   },
 );
 
+/** Shipments that still hold their goods (units and quantities), and those that no longer do. */
+export const SHIPMENT_OPEN_STATUSES: readonly string[] = ['ENTERED', 'PICKED', 'PACKED'];
+export const SHIPMENT_DONE_STATUSES: readonly string[] = ['SHIPPED', 'CLOSED', 'CANCELLED'];
+
+/** A list of the code's own status constants as SQL literals (never built from input). */
+export const sqlStatuses = (statuses: readonly string[]) =>
+  statuses.map((status) => `'${status}'`).join(', ');
+
 export const SURGERY_FLOW = flow('手术单', ['APPROVED', 'COLLECTED', 'RETURNED', 'CLOSED', 'CANCELLED'], {
   APPROVED: ['COLLECTED', 'CANCELLED'],
   COLLECTED: ['RETURNED', 'CLOSED'],

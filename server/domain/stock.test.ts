@@ -11,7 +11,13 @@ import {
   returnUnit,
   takeStock,
   unpackUnit,
+  brokenBalances,
+  freeQuantity,
+  holdStock,
+  releaseHolds,
+  takeHeld,
   type BalanceRow,
+  type LedgerEntry,
   type Movement,
 } from './stock';
 
@@ -22,6 +28,7 @@ const TX: Movement = {
   date: '2025-06-20T10:00:00',
   reference: 'T1',
 };
+const ENTRY: LedgerEntry = { ...TX, line: '1', user: 'demo' };
 const QUALIFIED = { inv: 'WH01', subinv: 'HGQ', locator: 'H-01-02' };
 const INTO_QUALIFIED = {
   action: '入库',
@@ -189,6 +196,11 @@ function instrumentFixture() {
       item_code: string;
     }
   ).item_code;
+  // The item's seeded stock, its ledger and holds, out of the way: only the fixture's batches remain.
+  for (const table of ['item_balance_transactions', 'stock_holds'])
+    db.prepare(
+      `DELETE FROM ${table} WHERE balance_id IN (SELECT id FROM item_balances WHERE item_code = ?)`,
+    ).run(item);
   db.prepare('DELETE FROM item_balances WHERE item_code = ?').run(item);
   const place = { inv: 'WH01', subinv: 'STORAGE', locator: 'S-01-01' };
   const batch = (name: string, expiration: string) => ({
@@ -202,9 +214,9 @@ function instrumentFixture() {
     owner_type: 'OWN',
     owner_code: 'OWN01',
   });
-  addStock(db, item, place, batch('LATE', '2030-01-01'), 5);
-  addStock(db, item, place, batch('NONE', ''), 5);
-  addStock(db, item, place, batch('EARLY', '2029-01-01'), 3);
+  addStock(db, item, place, batch('LATE', '2030-01-01'), 5, ENTRY);
+  addStock(db, item, place, batch('NONE', ''), 5, ENTRY);
+  addStock(db, item, place, batch('EARLY', '2029-01-01'), 3, ENTRY);
   const balances = () =>
     (db.prepare('SELECT * FROM item_balances WHERE item_code = ? ORDER BY id').all(item) as BalanceRow[]).map(
       (row) => [row.inv_code, row.subinv_code, row.production_batch_number, row.quantity],
@@ -216,7 +228,7 @@ describe('non-serialised stock', () => {
   it('takes the earliest expiry first, batches without expiry last', () => {
     seeded.rollback(() => {
       const { item, balances } = instrumentFixture();
-      const taken = takeStock(seeded.db, { item, inv: 'WH01', subinv: 'STORAGE' }, 10);
+      const taken = takeStock(seeded.db, { item, inv: 'WH01', subinv: 'STORAGE' }, 10, ENTRY);
       expect(taken.map((part) => [part.balance.production_batch_number, part.quantity])).toEqual([
         ['EARLY', 3],
         ['LATE', 5],
@@ -234,8 +246,8 @@ describe('non-serialised stock', () => {
     seeded.rollback(() => {
       const { item, balances } = instrumentFixture();
       const hospital = { inv: 'HOSP01', subinv: 'STORAGE', locator: '' };
-      moveStock(seeded.db, { item, inv: 'WH01' }, 4, hospital);
-      moveStock(seeded.db, { item, inv: 'WH01', batch: 'LATE' }, 1, hospital);
+      moveStock(seeded.db, { item, inv: 'WH01' }, 4, hospital, ENTRY);
+      moveStock(seeded.db, { item, inv: 'WH01', batch: 'LATE' }, 1, hospital, ENTRY);
       expect(balances()).toEqual([
         ['WH01', 'STORAGE', 'LATE', 3],
         ['WH01', 'STORAGE', 'NONE', 5],
@@ -253,29 +265,134 @@ describe('non-serialised stock', () => {
       const cases: [string, () => void, number][] = [
         [
           'more than the sub-inventory holds',
-          () => takeStock(seeded.db, { item, inv: 'WH01' }, 14),
+          () => takeStock(seeded.db, { item, inv: 'WH01' }, 14, ENTRY),
           ErrorCode.SHORT_STOCK,
         ],
         [
           'a batch beyond its quantity',
-          () => takeStock(seeded.db, { item, inv: 'WH01', batch: 'EARLY' }, 4),
+          () => takeStock(seeded.db, { item, inv: 'WH01', batch: 'EARLY' }, 4, ENTRY),
           ErrorCode.SHORT_STOCK,
         ],
         [
           'a place without the item',
-          () => takeStock(seeded.db, { item, inv: 'WH01', subinv: 'HGQ' }, 1),
+          () => takeStock(seeded.db, { item, inv: 'WH01', subinv: 'HGQ' }, 1, ENTRY),
           ErrorCode.SHORT_STOCK,
         ],
         [
           'another warehouse',
-          () => moveStock(seeded.db, { item, inv: 'WH02' }, 1, QUALIFIED),
+          () => moveStock(seeded.db, { item, inv: 'WH02' }, 1, QUALIFIED, ENTRY),
           ErrorCode.SHORT_STOCK,
         ],
-        ['no quantity', () => takeStock(seeded.db, { item, inv: 'WH01' }, 0), ErrorCode.BAD_REQUEST],
+        ['no quantity', () => takeStock(seeded.db, { item, inv: 'WH01' }, 0, ENTRY), ErrorCode.BAD_REQUEST],
       ];
       for (const [name, take, code] of cases)
         expect({ name, refusal: catchCode(take) }).toEqual({ name, refusal: code });
       expect(balances()).toEqual(before);
+    });
+  });
+
+  it('books every change in the ledger: signed rows, one out and one in per moved portion', () => {
+    seeded.rollback(() => {
+      const { item } = instrumentFixture();
+      const hospital = { inv: 'HOSP01', subinv: 'STORAGE', locator: '' };
+      takeStock(seeded.db, { item, inv: 'WH01', batch: 'LATE' }, 2, { ...ENTRY, code: 'SALE_ISSUE' });
+      moveStock(seeded.db, { item, inv: 'WH01' }, 4, hospital, {
+        ...ENTRY,
+        code: 'SURGERY_COLLECT',
+        reference: 'S1',
+      });
+      const rows = seeded.db
+        .prepare(
+          `SELECT t.tx_type_code, t.inv_code, t.production_batch_number, t.quantity, t.transaction_reference, t.user_name
+             FROM item_balance_transactions t JOIN item_balances b ON b.id = t.balance_id
+            WHERE b.item_code = ? AND t.tx_type_code <> 'SUBINVENTORY_TRANSFER' ORDER BY t.id`,
+        )
+        .all(item);
+      expect(rows).toEqual([
+        {
+          tx_type_code: 'SALE_ISSUE',
+          inv_code: 'WH01',
+          production_batch_number: 'LATE',
+          quantity: -2,
+          transaction_reference: 'T1',
+          user_name: 'demo',
+        },
+        {
+          tx_type_code: 'SURGERY_COLLECT',
+          inv_code: 'WH01',
+          production_batch_number: 'EARLY',
+          quantity: -3,
+          transaction_reference: 'S1',
+          user_name: 'demo',
+        },
+        {
+          tx_type_code: 'SURGERY_COLLECT',
+          inv_code: 'WH01',
+          production_batch_number: 'LATE',
+          quantity: -1,
+          transaction_reference: 'S1',
+          user_name: 'demo',
+        },
+        {
+          tx_type_code: 'SURGERY_COLLECT',
+          inv_code: 'HOSP01',
+          production_batch_number: 'EARLY',
+          quantity: 3,
+          transaction_reference: 'S1',
+          user_name: 'demo',
+        },
+        {
+          tx_type_code: 'SURGERY_COLLECT',
+          inv_code: 'HOSP01',
+          production_batch_number: 'LATE',
+          quantity: 1,
+          transaction_reference: 'S1',
+          user_name: 'demo',
+        },
+      ]);
+      expect(brokenBalances(seeded.db)).toEqual([]);
+    });
+  });
+
+  it('keeps what documents hold out of every other take, and takes exactly the held balances', () => {
+    seeded.rollback(() => {
+      const { item, balances } = instrumentFixture();
+      const { db } = seeded;
+      const shipment = { type: 'SHIPMENT' as const, document: 'SH1', line: '1' };
+      const surgery = { type: 'SURGERY' as const, document: 'SUR1', line: '1' };
+      // 13 on hand: EARLY 3, LATE 5, NONE 5. The shipment holds EARLY 3 + LATE 1.
+      const held = holdStock(db, { item, inv: 'WH01' }, 4, shipment);
+      expect(held.map((p) => [p.balance.production_batch_number, p.quantity])).toEqual([
+        ['EARLY', 3],
+        ['LATE', 1],
+      ]);
+      expect(freeQuantity(db, held[0].balance.id)).toBe(0);
+      holdStock(db, { item, inv: 'WH01', batch: 'NONE' }, 5, surgery);
+      const before = balances();
+      // Only LATE 4 is free now: a take of 5 is refused whole, a take of the free part passes the others by.
+      expect(catchCode(() => takeStock(db, { item, inv: 'WH01' }, 5, ENTRY))).toBe(ErrorCode.SHORT_STOCK);
+      expect(catchCode(() => holdStock(db, { item, inv: 'WH01', batch: 'EARLY' }, 1, surgery))).toBe(
+        ErrorCode.SHORT_STOCK,
+      );
+      expect(balances()).toEqual(before);
+      const free = takeStock(db, { item, inv: 'WH01' }, 4, ENTRY);
+      expect(free.map((p) => [p.balance.production_batch_number, p.quantity])).toEqual([['LATE', 4]]);
+      // The shipment takes what it was granted, even though nothing else is free.
+      const shipped = takeHeld(db, shipment, ENTRY);
+      expect(shipped.map((p) => [p.balance.production_batch_number, p.quantity])).toEqual([
+        ['EARLY', 3],
+        ['LATE', 1],
+      ]);
+      expect(balances()).toEqual([
+        ['WH01', 'STORAGE', 'LATE', 0],
+        ['WH01', 'STORAGE', 'NONE', 5],
+        ['WH01', 'STORAGE', 'EARLY', 0],
+      ]);
+      // The surgery's hold given back makes its stock free again.
+      expect(catchCode(() => takeStock(db, { item, inv: 'WH01' }, 1, ENTRY))).toBe(ErrorCode.SHORT_STOCK);
+      releaseHolds(db, { type: 'SURGERY', document: 'SUR1' });
+      expect(takeStock(db, { item, inv: 'WH01' }, 5, ENTRY)).toHaveLength(1);
+      expect(brokenBalances(db)).toEqual([]);
     });
   });
 });

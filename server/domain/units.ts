@@ -1,5 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { sqlOf } from '../db/query';
 import { BusinessError, ErrorCode } from '../http/envelope';
+import { SHIPMENT_DONE_STATUSES, sqlStatuses } from './status';
 
 /**
  * The committed-unit check: a write may book only units that lie free in stock in its warehouse. A
@@ -38,20 +40,14 @@ interface CheckedUnit {
   surgery: string | null;
 }
 
-const statementsByDb = new WeakMap<Database, Statement>();
-
 /**
  * One query for the whole list: the unit, and the first open shipment, transfer in transit and
  * pending surgery it lies on (other than the write's own document).
  */
-function checkStatement(db: Database) {
-  let statement = statementsByDb.get(db);
-  if (!statement) {
-    statement = db.prepare(
-      `SELECT j.value AS serial_number, s.status_code, s.inv_code, i.inv_name, s.parent_serial_number,
+const CHECK_UNITS = `SELECT j.value AS serial_number, s.status_code, s.inv_code, i.inv_name, s.parent_serial_number,
               (SELECT l.shipment_number FROM wsh_shipment_lines l
                  JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
-                WHERE l.serial_number = j.value AND h.header_status NOT IN ('SHIPPED', 'CLOSED', 'CANCELLED')
+                WHERE l.serial_number = j.value AND h.header_status NOT IN (${sqlStatuses(SHIPMENT_DONE_STATUSES)})
                   AND h.shipment_number <> @shipment
                 ORDER BY h.id LIMIT 1) AS shipment,
               (SELECT t.inter_trans_order_number FROM inter_trans_sublines t
@@ -66,22 +62,17 @@ function checkStatement(db: Database) {
          FROM json_each(@serials) j
          LEFT JOIN item_serials s ON s.serial_number = j.value
          LEFT JOIN inventories i ON i.inv_code = s.inv_code
-        ORDER BY j.key`,
-    );
-    statementsByDb.set(db, statement);
-  }
-  return statement;
-}
+        ORDER BY j.key`;
 
 /** Every refusal of the list, in the order asked; an empty list means every unit may be booked. */
 export function checkUnits(db: Database, check: UnitCheck): UnitRefusal[] {
   const serials = [...new Set(check.serials)];
-  const rows = checkStatement(db).all({
+  const rows = sqlOf(db).all<CheckedUnit>(CHECK_UNITS, {
     serials: JSON.stringify(serials),
     shipment: check.own?.shipment ?? '',
     transfer: check.own?.transfer ?? '',
     surgery: check.own?.surgery ?? '',
-  }) as CheckedUnit[];
+  });
   const booked = new Set(serials);
   const refusals: UnitRefusal[] = [];
   const refuse = (serial: string, code: number, reason: string) =>

@@ -4,6 +4,9 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { startTestServer, type TestServer } from '../test/harness';
 import { freeUnits, serialsOf } from '../test/seededDatabase';
+import { cancelShipment } from '../domain/shipping';
+import { takeStock } from '../domain/stock';
+import { runWrite } from '../domain/write';
 
 let server: TestServer;
 let db: Database;
@@ -33,6 +36,8 @@ const TOUCHED = [
   'item_serials',
   'serial_transactions',
   'item_balances',
+  'item_balance_transactions',
+  'stock_holds',
   'number_sequences',
   'processed_submissions',
 ];
@@ -401,7 +406,19 @@ describe('shipment create refuses, and leaves the database as it was', () => {
     const row = balanceRow(item, 'HGQ');
     // The place holds a single piece.
     const writable = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
-    writable.prepare('UPDATE item_balances SET quantity = 1 WHERE id = ?').run(row.id);
+    takeStock(
+      writable,
+      {
+        item,
+        inv: 'WH01',
+        subinv: row.subinv_code,
+        locator: row.locator_code,
+        batch: row.production_batch_number,
+        owner: row.owner_code,
+      },
+      row.quantity - 1,
+      { code: 'TEST', name: '测试', date: '2025-06-20T10:00:00', reference: 'T1', user: 'demo' },
+    );
     writable.close();
     const first = await server.post(
       '/shipment/create',
@@ -415,7 +432,7 @@ describe('shipment create refuses, and leaves the database as it was', () => {
     );
     expect(second).toMatchObject({
       error_code: 40025,
-      error_msg: expect.stringMatching(/其中 1 已在未发运的发运单中/),
+      error_msg: expect.stringMatching(/其中 1 已被未完成的单据占用/),
     });
     expect(snapshot()).toBe(before);
   });
@@ -691,5 +708,201 @@ describe('shipping closes the source order', () => {
     const before = snapshot();
     expect((await server.post('/shipment/process', body)).error_code).toBe(code);
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('quantities held by picked shipments', () => {
+  const SO = 'SO2099120001';
+  const ITEM = 'QV12007';
+  const ENTRY = { code: 'TEST', name: '测试', date: '2025-06-20T10:00:00', reference: 'T1', user: 'demo' };
+  let early: Row;
+  let later: Row;
+
+  /** A writable connection for the fixture and the operator's cancel, closed after use. */
+  function withWritable<T>(use: (writable: Database) => T): T {
+    const writable = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
+    writable.pragma('foreign_keys = ON');
+    try {
+      return runWrite(writable, () => use(writable));
+    } finally {
+      writable.close();
+    }
+  }
+  const quantityOf = (row: Row) => one('SELECT quantity FROM item_balances WHERE id = ?', row.id).quantity;
+  const shippedTotal = () =>
+    one("SELECT shipped_total FROM sal_order_lines WHERE order_number = ? AND line_number = '1'", SO)
+      .shipped_total;
+  const holdsOf = (shipment: string) =>
+    all(
+      'SELECT line_number, balance_id, quantity FROM stock_holds WHERE document_number = ? ORDER BY id',
+      shipment,
+    );
+  const pick = async (rows: NonNullable<Pick['rows']>) => {
+    const reply = await server.post('/shipment/create', await createBody('sale', SO, [{ line: 1, rows }]));
+    expect(reply.error_code).toBe(0);
+    return reply.data.shipment_number as string;
+  };
+
+  beforeAll(() => {
+    const storage = all(
+      "SELECT * FROM item_balances WHERE item_code = ? AND inv_code = 'WH01' AND subinv_code = 'STORAGE' ORDER BY expiration_date",
+      ITEM,
+    );
+    [early, later] = storage;
+    withWritable((writable) => {
+      writable
+        .prepare(
+          `INSERT INTO sal_order_headers (order_number, order_type_category, order_type, org_code, customer_code,
+             header_status, order_date) VALUES (?, 'SALE', 'STANDARD', 'ORG01', 'CUS02', 'APPROVED', '2099-12-01T09:00:00')`,
+        )
+        .run(SO);
+      writable
+        .prepare(
+          "INSERT INTO sal_order_lines (order_number, line_number, item_code, line_status, quantity) VALUES (?, '1', ?, 'APPROVED', 40)",
+        )
+        .run(SO, ITEM);
+      // The earliest batch keeps a single piece.
+      takeStock(
+        writable,
+        { item: ITEM, inv: 'WH01', batch: early.production_batch_number, locator: early.locator_code },
+        early.quantity - 1,
+        ENTRY,
+      );
+    });
+  });
+
+  it('ships each shipment what it was granted, whichever ships first', async () => {
+    // The first takes the last piece of the earliest batch; the second names no batch or place.
+    const first = await pick([rowPick(early, 1)]);
+    const second = await pick([
+      { quantity: 1, subinv_code: 'STORAGE', locator_code: '', production_batch_number: '', owner_code: '' },
+    ]);
+    expect(one('SELECT * FROM wsh_shipment_lines WHERE shipment_number = ?', second)).toMatchObject({
+      locator_code: later.locator_code,
+      production_batch_number: later.production_batch_number,
+      expiration_date: later.expiration_date,
+      owner_code: later.owner_code,
+    });
+    expect(holdsOf(second)).toEqual([{ line_number: '1', balance_id: later.id, quantity: 1 }]);
+    const laterBefore = quantityOf(later);
+
+    expect((await server.post('/shipment/process', processBody(second))).error_code).toBe(0);
+    expect((await server.post('/shipment/process', processBody(first))).error_code).toBe(0);
+    expect([quantityOf(early), quantityOf(later)]).toEqual([0, laterBefore - 1]);
+    expect(holdsOf(first)).toEqual([]);
+    expect(
+      all(
+        'SELECT transaction_reference AS ref, balance_id, quantity FROM item_balance_transactions WHERE transaction_reference IN (?, ?) ORDER BY id',
+        first,
+        second,
+      ),
+    ).toEqual([
+      { ref: second, balance_id: later.id, quantity: -1 },
+      { ref: first, balance_id: early.id, quantity: -1 },
+    ]);
+  });
+
+  it('splits a line over the balances it draws on, and refuses what no balance has free', async () => {
+    const free = quantityOf(later);
+    const over = await server.post(
+      '/shipment/create',
+      await createBody('sale', SO, [
+        {
+          line: 1,
+          rows: [{ quantity: free + 3, subinv_code: '', locator_code: '', production_batch_number: '' }],
+        },
+      ]),
+    );
+    expect(over.error_code).toBe(40025);
+
+    const before = shippedTotal();
+    const shipment = await pick([
+      { quantity: free + 1, subinv_code: '', locator_code: '', production_batch_number: '' },
+    ]);
+    const lines = all(
+      'SELECT line_number, subinv_code, production_batch_number, quantity FROM wsh_shipment_lines WHERE shipment_number = ? ORDER BY id',
+      shipment,
+    );
+    expect(lines.map((l) => [l.subinv_code, l.quantity])).toEqual([
+      ['STORAGE', free],
+      ['HGQ', 1],
+    ]);
+    expect(holdsOf(shipment).map((h) => [h.line_number, h.quantity])).toEqual([
+      ['1', free],
+      ['2', 1],
+    ]);
+    expect(shippedTotal()).toBe(before + free + 1);
+    // Nothing of it is free to anyone else.
+    const more = await server.post(
+      '/shipment/create',
+      await createBody('sale', SO, [{ line: 1, rows: [rowPick(later, 1)] }]),
+    );
+    expect(more.error_code).toBe(40025);
+  });
+
+  it('cancels an open shipment: holds and the order totals are given back; a shipped one is refused', async () => {
+    // The shipment of the test before holds all that is free of the later batch.
+    const open = one(
+      "SELECT shipment_number FROM wsh_shipment_headers WHERE source_header_number = ? AND header_status = 'PICKED' ORDER BY id DESC LIMIT 1",
+      SO,
+    ).shipment_number;
+    const totalBefore = shippedTotal();
+    const held = holdsOf(open).reduce((sum, h) => sum + h.quantity, 0);
+    const reply = withWritable((writable) => cancelShipment(writable, 'demo', open));
+    expect(reply).toMatchObject({ error_code: 0, data: { header_status: 'CANCELLED' } });
+    expect(holdsOf(open)).toEqual([]);
+    expect(shippedTotal()).toBe(totalBefore - held);
+    expect(
+      all('SELECT DISTINCT line_status FROM wsh_shipment_lines WHERE shipment_number = ?', open),
+    ).toEqual([{ line_status: 'CANCELLED' }]);
+    // Its stock is free again.
+    expect(await pick([rowPick(later, 1)])).toMatch(/^SH/);
+
+    const shipped = one(
+      "SELECT shipment_number FROM wsh_shipment_headers WHERE source_header_number = ? AND header_status = 'SHIPPED' LIMIT 1",
+      SO,
+    ).shipment_number;
+    for (const number of [shipped, open]) {
+      const before = snapshot();
+      expect(catchCode(() => withWritable((writable) => cancelShipment(writable, 'demo', number)))).toBe(
+        40009,
+      );
+      expect(snapshot()).toBe(before);
+    }
+    expect(catchCode(() => withWritable((writable) => cancelShipment(writable, 'nobody', shipped)))).toBe(
+      40003,
+    );
+  });
+});
+
+function catchCode(run: () => void): number | undefined {
+  try {
+    run();
+  } catch (error) {
+    return (error as { errorCode?: number }).errorCode;
+  }
+  return undefined;
+}
+
+describe('a cancelled shipment frees its units', () => {
+  it('lets its units be picked again', async () => {
+    const SO = 'SO2025060002';
+    const [unit] = freeUnitsOf(itemOfLine('sal_order_lines', SO, 1), 1);
+    const created = await server.post(
+      '/shipment/create',
+      await createBody('sale', SO, [{ line: 1, serials: [unit] }]),
+    );
+    expect(created.error_code).toBe(0);
+    const writable = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
+    try {
+      runWrite(writable, () => cancelShipment(writable, 'demo', created.data.shipment_number));
+    } finally {
+      writable.close();
+    }
+    const again = await server.post(
+      '/shipment/create',
+      await createBody('sale', SO, [{ line: 1, serials: [unit] }]),
+    );
+    expect(again.error_code).toBe(0);
   });
 });

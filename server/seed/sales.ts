@@ -1,4 +1,4 @@
-import { issueUnit } from '../domain/stock';
+import { holdStock, issueUnit } from '../domain/stock';
 import { ORG } from './catalog';
 import { DEMO_USER, day, type ItemRow, type SeedContext } from './context';
 import { lines, type LineSpec } from './purchasing';
@@ -252,15 +252,27 @@ export function seedShipments(b: SeedContext): void {
     });
     for (const [item, quantity] of shipment.tools ?? []) {
       lineNumber += 1;
+      // An open shipment holds the instruments it picked, on the balance they were picked from.
+      const batch = b.batches.get(item.item_code)![0].batch;
+      const [{ balance }] = holdStock(
+        b.db,
+        { item: item.item_code, inv: 'WH01', subinv: 'STORAGE', batch },
+        quantity,
+        {
+          type: 'SHIPMENT',
+          document: shipment.number,
+          line: String(lineNumber),
+        },
+      );
       b.add('wsh_shipment_lines', {
         shipment_number: shipment.number,
         line_number: String(lineNumber),
         item_code: item.item_code,
         line_status: shipment.status,
         serial_number: '',
-        production_batch_number: b.batches.get(item.item_code)![0].batch,
+        production_batch_number: batch,
         subinv_code: 'STORAGE',
-        locator_code: '',
+        locator_code: balance.locator_code,
         quantity,
         source_line_number: String(shipment.picks.length + 1),
         line_remark: '',

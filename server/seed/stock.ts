@@ -1,5 +1,5 @@
 import { addStock, moveUnit, packUnit, receiveUnit } from '../domain/stock';
-import { CONSIGN, OWN, day, locatorsOf, type SeedContext } from './context';
+import { CONSIGN, DEMO_USER, OWN, day, locatorsOf, type SeedContext } from './context';
 import { randomInt } from './random';
 
 /**
@@ -210,6 +210,14 @@ export function seedInstrumentStock(b: SeedContext): void {
             owner_code: row.owner.owner_code,
           },
           row.quantity,
+          {
+            code: 'PO_RECEIPT',
+            name: '采购接收',
+            date: day(2, 10 + (index % 15), '10:00:00'),
+            reference: `RCV20250200${String(10 + (index % 20)).padStart(2, '0')}`,
+            line: '1',
+            user: DEMO_USER,
+          },
         );
       }
     });

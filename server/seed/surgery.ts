@@ -1,6 +1,6 @@
 import { moveStock, moveUnit } from '../domain/stock';
 import { ORG } from './catalog';
-import { day, type ItemRow, type SeedContext } from './context';
+import { DEMO_USER, day, type ItemRow, type SeedContext } from './context';
 
 /** Surgery collect orders: approved ones to lend, and collected ones whose goods lie at the hospital. */
 export function seedSurgeryOrders(b: SeedContext): void {
@@ -155,7 +155,20 @@ export function seedSurgeryOrders(b: SeedContext): void {
         }
       } else {
         // Instruments lent by quantity leave the main warehouse, earliest expiry first.
-        const taken = moveStock(b.db, { item: item.item_code, inv: 'WH01', subinv: 'STORAGE' }, plan, lentTo);
+        const taken = moveStock(
+          b.db,
+          { item: item.item_code, inv: 'WH01', subinv: 'STORAGE' },
+          plan,
+          lentTo,
+          {
+            code: 'SURGERY_COLLECT',
+            name: '手术借货',
+            date: order.date,
+            reference: order.number,
+            line: lineNumber,
+            user: DEMO_USER,
+          },
+        );
         for (const { balance, quantity } of taken) {
           b.add('sur_collect_details', {
             surgery_collect_number: order.number,

@@ -1,4 +1,4 @@
-import { moveUnit } from '../domain/stock';
+import { holdStock, moveUnit } from '../domain/stock';
 import { CONSIGN, OWN, day, type ItemRow, type SeedContext } from './context';
 
 /**
@@ -167,6 +167,20 @@ export function seedTransferOrders(b: SeedContext): void {
           production_date: batch.production,
           owner_code: OWN.owner_code,
         });
+        // Goods on their way are still booked at the source, so the transfer holds them there.
+        if (!arrived)
+          holdStock(
+            b.db,
+            {
+              item: line.item.item_code,
+              inv: order.from,
+              subinv: order.fromSub,
+              batch: batch.batch,
+              owner: OWN.owner_code,
+            },
+            line.apply,
+            { type: 'TRANSFER', document: order.number, line: lineNumber },
+          );
         return;
       }
       const units = b.take(order.from, line.item.item_code, line.apply);

@@ -3,6 +3,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../app';
 import { DATABASE_FILE } from '../db/database';
+import { brokenBalances } from '../domain/stock';
 import { startSeededServer } from './seededServer';
 
 export interface TestServer {
@@ -12,6 +13,21 @@ export interface TestServer {
   get(path: string): Promise<Record<string, any>>;
   post(path: string, body: unknown): Promise<Record<string, any>>;
   close(): Promise<void>;
+}
+
+/**
+ * After every test file's writes: each balance equals the sum of its ledger rows and is not held
+ * beyond its quantity.
+ */
+function assertLedgerHolds(dataDir: string): void {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const broken = brokenBalances(db);
+    if (broken.length > 0)
+      throw new Error(`the quantity ledger disagrees with the stock: ${JSON.stringify(broken.slice(0, 5))}`);
+  } finally {
+    db.close();
+  }
 }
 
 /** A server on its own freshly seeded database in a temporary directory, logged in as demo. */
@@ -38,7 +54,10 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
       const url = `/api/latest${path}${path.includes('?') ? '&' : '?'}access_token=${token}`;
       return (await app.inject({ method: 'POST', url, payload: body as object })).json();
     },
-    close: () => seeded.close(),
+    async close() {
+      assertLedgerHolds(dataDir);
+      await seeded.close();
+    },
   };
   return server;
 }

@@ -4,6 +4,7 @@ import { submissions } from './002_submissions';
 import { shipments } from './003_shipments';
 import { receiptStorage } from './004_receipt_storage';
 import { receiptRejections } from './005_receipt_rejections';
+import { quantityLedger } from './006_quantity_ledger';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
@@ -13,6 +14,7 @@ export const MIGRATIONS: readonly Migration[] = [
   shipments,
   receiptStorage,
   receiptRejections,
+  quantityLedger,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

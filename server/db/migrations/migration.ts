@@ -5,6 +5,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A data step after the SQL, for what SQL alone cannot do; it runs in the same transaction. */
+  upgrade?: (db: Database) => void;
 }
 
 export interface MigrationResult {
@@ -31,7 +33,10 @@ export function migrate(db: Database, migrations: readonly Migration[]): Migrati
           `the database has schema version ${from}, newer than this server (${latest}); update the server`,
         );
       }
-      for (const migration of migrations.slice(from)) db.exec(migration.sql);
+      for (const migration of migrations.slice(from)) {
+        db.exec(migration.sql);
+        migration.upgrade?.(db);
+      }
       if (from !== latest) db.pragma(`user_version = ${latest}`);
       return { from, to: latest };
     })

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { brokenBalances } from '../../domain/stock';
 import { seedDatabase } from '../../seed/seed';
 import { DATABASE_FILE, openDatabase } from '../database';
 import { MIGRATIONS, SCHEMA_VERSION } from './index';
@@ -24,12 +25,18 @@ const tables = (db: Database) =>
     }[]
   ).map((t) => t.name);
 
-/** A database as the previous release left it: its schema, seeded, with work done since. */
+/**
+ * A database as the previous release left it: seeded, with work done since, and without what the
+ * newest migration adds (the seed books through today's code, so its additions are taken away).
+ */
 function previousReleaseDatabase(): void {
   const db = new BetterSqlite3(file());
   db.pragma('foreign_keys = ON');
-  migrate(db, MIGRATIONS.slice(0, SCHEMA_VERSION - 1));
+  migrate(db, MIGRATIONS);
   seedDatabase(db, { dataDir: dir, demoPassword: 'demo' });
+  db.exec(
+    `DROP TABLE item_balance_transactions; DROP TABLE stock_holds; PRAGMA user_version = ${SCHEMA_VERSION - 1};`,
+  );
   db.prepare(
     "UPDATE item_serials SET locator_code = 'H-01-03' WHERE serial_number = 'E280116010000001'",
   ).run();
@@ -64,6 +71,21 @@ describe('schema migrations', () => {
       expect(
         db.prepare('SELECT DISTINCT owner_code, source_line_id, shipped_date FROM wsh_shipment_lines').all(),
       ).toEqual([{ owner_code: '', source_line_id: null, shipped_date: '' }]);
+      // Each balance opens its ledger with what it holds; open documents hold their quantities.
+      expect(brokenBalances(db)).toEqual([]);
+      expect(count(db, 'item_balance_transactions')).toBe(
+        (db.prepare('SELECT COUNT(*) AS n FROM item_balances WHERE quantity <> 0').get() as { n: number }).n,
+      );
+      expect(
+        db
+          .prepare(
+            'SELECT holder_type, document_number, SUM(quantity) AS n FROM stock_holds GROUP BY 1, 2 ORDER BY 1, 2',
+          )
+          .all(),
+      ).toEqual([
+        { holder_type: 'SHIPMENT', document_number: 'SH2025060001', n: 1 },
+        { holder_type: 'TRANSFER', document_number: 'TO2025060003', n: 2 },
+      ]);
     } finally {
       db.close();
     }
