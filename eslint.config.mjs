@@ -37,6 +37,52 @@ const boundaries = [
   })),
 ];
 
+// ----- the reference server's layers -----
+// Routes are Fastify glue over the domain: no SQL text, statements or statement cache in them.
+const SQL_TEXT = '/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH|REPLACE|CREATE|DROP|ALTER|PRAGMA)\\s/i';
+const noSql = 'Routes hold no SQL: move the query or booking into server/domain/.';
+const serverLayers = [
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${SQL_TEXT}]`, message: noSql },
+        { selector: `TemplateElement[value.raw=${SQL_TEXT}]`, message: noSql },
+        { selector: 'CallExpression[callee.property.name=/^(prepare|exec|pragma|transaction)$/]', message: noSql },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '../db/query', importNames: ['StatementCache', 'sqlOf'], message: noSql },
+            { name: 'better-sqlite3', message: noSql, allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The domain books and queries; it never depends on the web framework.
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['fastify', '@fastify/*'], message: 'server/domain/ never imports Fastify: put the glue in server/http/.' },
+            {
+              regex: '^\\.\\./http/(context|writeRoute|params)$',
+              message: 'server/domain/ never imports the Fastify glue of server/http/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,6 +117,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   ...boundaries,
+  ...serverLayers,
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {

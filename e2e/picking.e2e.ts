@@ -1,3 +1,4 @@
+import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
 import type { Page } from '@playwright/test';
 import { withDatabase } from './support/database';
 import { WAREHOUSE } from './support/documents';
@@ -29,7 +30,7 @@ function freeUnits(server: RunningServer, name: string, spec: string | null, cou
       WHERE i.item_name = ? AND (? IS NULL OR i.specification = ?) AND s.inv_code = ? AND s.status_code = 'A'
         AND s.parent_serial_number = ''
         AND NOT EXISTS (SELECT 1 FROM wsh_shipment_lines l JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
-                         WHERE l.serial_number = s.serial_number AND h.header_status NOT IN ('SHIPPED', 'CLOSED', 'CANCELLED'))
+                         WHERE l.serial_number = s.serial_number AND h.header_status NOT IN (${sqlStatuses(SHIPMENT_DONE_STATUSES)}))
         AND NOT EXISTS (SELECT 1 FROM inter_trans_sublines t WHERE t.serial_number = s.serial_number AND t.status IN ('SHIPPED', 'REJECTED'))
         AND NOT EXISTS (SELECT 1 FROM sur_collect_details d WHERE d.serial_number = s.serial_number AND d.detail_status = 'PENDING')
       ORDER BY s.serial_number LIMIT ?`,

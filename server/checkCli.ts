@@ -15,7 +15,9 @@ try {
       `balance ${b.balance_id} ${b.item_code} ${b.inv_code}/${b.subinv_code}/${b.locator_code} batch ${b.production_batch_number || '-'}: ` +
         `quantity ${b.quantity}, ledger ${b.ledger}, held ${b.held}`,
     );
-  console.log(broken.length === 0 ? 'Every balance agrees with its ledger.' : `${broken.length} broken balance(s).`);
+  console.log(
+    broken.length === 0 ? 'Every balance agrees with its ledger.' : `${broken.length} broken balance(s).`,
+  );
   process.exitCode = broken.length === 0 ? 0 : 1;
 } finally {
   db.close();

@@ -1,16 +1,16 @@
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
-import { ErrorCode, ok } from '../http/envelope';
-import type { RouteModule } from '../http/context';
+import { ErrorCode, ok } from './envelope';
+import type { RouteModule } from './context';
 import { startTestServer, type TestServer } from '../test/harness';
 import { freeUnits } from '../test/seededDatabase';
-import { nextDocumentNumber } from './numbering';
-import { assertWarehouseRight } from './rights';
-import { moveUnit } from './stock';
-import { assertUnitsFree } from './units';
-import { envelopeBody, integer, list, record, text } from '../http/schema';
-import { writeRoute } from '../http/writeRoute';
+import { nextDocumentNumber } from '../domain/numbering';
+import { assertWarehouseRight } from '../domain/rights';
+import { moveUnit } from '../domain/stock';
+import { assertUnitsFree } from '../domain/units';
+import { envelopeBody, integer, list, record, text } from './schema';
+import { writeRoute } from './writeRoute';
 
 /** A write in the shape the operation endpoints take: rights, committed units, a number, the moves. */
 const moveRoute: RouteModule = (app, context) =>
