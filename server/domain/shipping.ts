@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { sqlOf, statusName, type StatementCache } from '../db/query';
+import type { TableRows } from '../db/rows';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import {
   type BodyOf,
@@ -156,26 +157,26 @@ interface SourceLine {
   done: number;
 }
 
-interface ShipmentHeader {
-  shipment_number: string;
-  shipment_type: string;
-  inv_code: string;
-  header_status: string;
-  source_header_number: string;
-}
+type ShipmentHeader = Pick<
+  TableRows['wsh_shipment_headers'],
+  'shipment_number' | 'shipment_type' | 'inv_code' | 'header_status' | 'source_header_number'
+>;
 
-interface ShipmentLine {
-  line_number: string;
-  item_code: string;
-  serial_number: string;
-  quantity: number;
-  subinv_code: string;
-  locator_code: string;
-  production_batch_number: string;
-  owner_code: string;
-  source_line_id: number | null;
-  source_line_number: string;
-}
+type ShipmentLine = Required<
+  Pick<
+    TableRows['wsh_shipment_lines'],
+    | 'line_number'
+    | 'item_code'
+    | 'serial_number'
+    | 'quantity'
+    | 'subinv_code'
+    | 'locator_code'
+    | 'production_batch_number'
+    | 'owner_code'
+    | 'source_line_id'
+    | 'source_line_number'
+  >
+>;
 
 function kindOf(shipmentType: string): ShipmentSourceKind {
   // Only the kinds named here: a type such as "constructor" must not reach the object's prototype.

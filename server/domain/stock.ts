@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { ATTRIBUTE_COLUMNS } from '../db/columns';
 import { sqlOf } from '../db/query';
+import type { BalanceAttributes, BalanceRow, UnitRow } from '../db/rows';
 import { BusinessError, ErrorCode } from '../http/envelope';
 
 /**
@@ -28,57 +30,10 @@ export interface Movement {
 export const TX_IN = '入库';
 export const TX_OUT = '出库';
 
-/** One serialised unit (a row of item_serials). status_code "A" in stock, "I" gone out. */
-export interface UnitRow {
-  serial_number: string;
-  item_code: string;
-  status_code: 'A' | 'I';
-  inv_code: string;
-  subinv_code: string;
-  locator_code: string;
-  lot_number: string;
-  production_batch_number: string;
-  production_serial_number: string;
-  production_date: string;
-  expiration_date: string;
-  sterilization_batch_number: string;
-  sterilization_date: string;
-  supplier_lot_number: string;
-  supplier_serial_number: string;
-  manufacture_item_code: string;
-  reg_number: string;
-  owner_type: string;
-  owner_code: string;
-  parent_serial_number: string;
-}
+export type { BalanceAttributes, BalanceRow, UnitRow };
 
 /** A unit to receive: its certificate and owner fields; it arrives in stock at `place`. */
 export type NewUnit = Omit<UnitRow, 'status_code' | 'inv_code' | 'subinv_code' | 'locator_code'>;
-
-/** Non-serialised stock of one item at one place, owner and batch (a row of item_balances). */
-export interface BalanceRow {
-  id: number;
-  item_code: string;
-  inv_code: string;
-  subinv_code: string;
-  locator_code: string;
-  production_batch_number: string;
-  production_serial_number: string;
-  production_date: string;
-  expiration_date: string;
-  sterilization_batch_number: string;
-  sterilization_date: string;
-  reg_number: string;
-  owner_type: string;
-  owner_code: string;
-  quantity: number;
-}
-
-/** The batch, certificate and owner fields that travel with a quantity when it moves. */
-export type BalanceAttributes = Omit<
-  BalanceRow,
-  'id' | 'item_code' | 'inv_code' | 'subinv_code' | 'locator_code' | 'quantity'
->;
 
 const UNIT_COLUMNS = [
   'serial_number',
@@ -103,18 +58,7 @@ const UNIT_COLUMNS = [
   'parent_serial_number',
 ] as const;
 
-/** The batch, certificate and owner fields of a unit or a balance, in one order. */
-export const ATTRIBUTE_COLUMNS = [
-  'production_batch_number',
-  'production_serial_number',
-  'production_date',
-  'expiration_date',
-  'sterilization_batch_number',
-  'sterilization_date',
-  'reg_number',
-  'owner_type',
-  'owner_code',
-] as const;
+export { ATTRIBUTE_COLUMNS };
 
 const SQL = {
   unit: 'SELECT * FROM item_serials WHERE serial_number = @serial',
