@@ -252,12 +252,29 @@ describe('login under attack', () => {
     expect((await loginAs(server, 'other', 'other-pass')).error_code).toBe(0);
   });
 
-  it('refuses an address that tries many names, and other addresses go on', async () => {
-    const server = await start({ failuresPerUser: 3, failuresPerAddress: 10 });
-    for (let i = 0; i < 10; i += 1)
-      expect((await loginAs(server, `user${i}`, 'guess', '10.0.0.9')).error_code).toBe(40010);
-    expect((await loginAs(server, 'other', 'other-pass', '10.0.0.9')).error_code).toBe(40011);
+  it('slows an address down after many failures, yet lets in every name that is not locked', async () => {
+    const delays: number[] = [];
+    const server = await start({
+      failuresPerUser: 25,
+      failuresPerAddress: 20,
+      addressDelayMs: 100,
+      addressDelayCapMs: 800,
+      sleep: async (ms) => {
+        delays.push(ms);
+      },
+    });
+    // Terminals behind one address: someone keeps mistyping, a colleague logs in meanwhile.
+    for (let i = 0; i < 22; i += 1)
+      expect((await loginAs(server, 'demo', 'guess', '10.0.0.9')).error_code).toBe(40010);
+    expect((await loginAs(server, 'other', 'other-pass', '10.0.0.9')).error_code).toBe(0);
+    // The name still locks at its own limit, from the slowed address as from any other.
+    for (let i = 0; i < 3; i += 1)
+      expect((await loginAs(server, 'demo', 'guess', '10.0.0.9')).error_code).toBe(40010);
+    expect((await loginAs(server, 'demo', 'demo', '10.0.0.9')).error_code).toBe(40011);
+    expect((await loginAs(server, 'demo', 'demo', '10.0.0.3')).error_code).toBe(40011);
     expect((await loginAs(server, 'other', 'other-pass', '10.0.0.3')).error_code).toBe(0);
+    // Held back from the 21st attempt on, right password or not; the other address never.
+    expect(delays).toEqual([100, 200, 400, 400, 800, 800]);
   });
 
   it('lets no more guesses through than the limit, however many arrive at once', async () => {
@@ -279,19 +296,48 @@ describe('the failure counter', () => {
     const throttle = new LoginThrottle(limits);
     fail(throttle, 'demo', 0);
     fail(throttle, 'demo', 1000);
-    expect(throttle.waitSeconds('demo', 'a', 1000)).toBe(30);
-    expect(throttle.waitSeconds('demo', 'a', 31_000)).toBe(0);
+    expect(throttle.waitSeconds('demo', 1000)).toBe(30);
+    expect(throttle.waitSeconds('demo', 31_000)).toBe(0);
     fail(throttle, 'demo', 31_000);
     throttle.begin('demo', 'a', 32_000)(true, 32_000);
     fail(throttle, 'demo', 33_000);
-    expect(throttle.waitSeconds('demo', 'a', 33_000)).toBe(0);
+    expect(throttle.waitSeconds('demo', 33_000)).toBe(0);
   });
 
   it('forgets failures older than the window', () => {
     const throttle = new LoginThrottle(limits);
     fail(throttle, 'demo', 0);
     fail(throttle, 'demo', 61_000);
-    expect(throttle.waitSeconds('demo', 'a', 61_000)).toBe(0);
+    expect(throttle.waitSeconds('demo', 61_000)).toBe(0);
+  });
+
+  const slowing = { ...limits, failuresPerAddress: 3, addressDelayMs: 100, addressDelayCapMs: 1000 };
+
+  it('holds an address back longer with each failure past its limit, up to a cap, never locking it', () => {
+    const throttle = new LoginThrottle(slowing);
+    const delays: number[] = [];
+    for (let i = 0; i < 9; i += 1) {
+      delays.push(throttle.delayMs('a', 0));
+      fail(throttle, `user${i}`, 0);
+    }
+    expect(delays).toEqual([0, 0, 0, 100, 200, 400, 800, 1000, 1000]);
+    // A name that has not failed may log in from there at once.
+    expect(throttle.waitSeconds('someone', 0)).toBe(0);
+    expect(throttle.delayMs('b', 0)).toBe(0);
+    // One good login does not lift the delay of its address; the end of the window does.
+    throttle.begin('someone', 'a', 0)(true, 0);
+    expect(throttle.delayMs('a', 0)).toBe(1000);
+    expect(throttle.delayMs('a', 60_000)).toBe(0);
+  });
+
+  it('counts attempts from an address still being checked towards its delay', () => {
+    const throttle = new LoginThrottle(slowing);
+    const delays = Array.from({ length: 6 }, (_, i) => {
+      const delay = throttle.delayMs('a', 0);
+      throttle.begin(`user${i}`, 'a', 0);
+      return delay;
+    });
+    expect(delays).toEqual([0, 0, 0, 100, 200, 400]);
   });
 });
 

@@ -1,14 +1,22 @@
 /**
- * Failed logins counted per user name and per client address. Once either reaches its limit within
- * the window, logins for that name (or from that address) are refused for a while without checking
- * the password; other names and addresses are not affected. Attempts still being checked count as
- * failures for the limit, so a burst of parallel guesses cannot slip past it.
+ * Failed logins counted per user name and per client address. A name that reaches its limit within
+ * the window is locked for a while: its logins are refused without checking the password. An
+ * address is never locked, since the terminals of a warehouse often share one: once it has many
+ * failures in the window, its logins are answered more slowly, the delay doubling with each further
+ * failure up to a cap. Attempts still being checked count as failures for both, so a burst of
+ * parallel guesses cannot slip past them.
  */
 export interface LoginLimits {
   failuresPerUser: number;
+  /** Failures from one address after which its logins are slowed down. */
   failuresPerAddress: number;
   windowSeconds: number;
   lockSeconds: number;
+  /** The delay of the first slowed login from an address; it doubles with each further failure. */
+  addressDelayMs: number;
+  addressDelayCapMs: number;
+  /** How a delay is waited out (tests pass one that only records it). */
+  sleep: (ms: number) => Promise<void>;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -16,6 +24,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   failuresPerAddress: 20,
   windowSeconds: 15 * 60,
   lockSeconds: 5 * 60,
+  addressDelayMs: 250,
+  addressDelayCapMs: 4000,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 /** Entries kept per kind; stale ones are dropped first when there are more. */
@@ -31,16 +42,17 @@ interface Counter {
 class FailureCounters {
   private readonly counters = new Map<string, Counter>();
 
+  /** `lock`: the failures that lock a key and for how long; without it a key is never locked. */
   constructor(
-    private readonly limit: number,
-    private readonly limits: LoginLimits,
+    private readonly windowMs: number,
+    private readonly lock?: { failures: number; ms: number },
   ) {}
 
   private current(key: string, now: number): Counter | undefined {
     const counter = this.counters.get(key);
     if (!counter) return undefined;
     const lockOver = counter.lockedUntil !== 0 && counter.lockedUntil <= now;
-    const windowOver = counter.windowStart + this.limits.windowSeconds * 1000 <= now;
+    const windowOver = counter.windowStart + this.windowMs <= now;
     if (lockOver || (counter.lockedUntil === 0 && windowOver)) {
       counter.failures = 0;
       counter.windowStart = now;
@@ -49,12 +61,18 @@ class FailureCounters {
     return counter;
   }
 
-  /** Milliseconds until the key may try again; 0 when it may try now. */
-  wait(key: string, now: number): number {
+  /** Failures in the window, with the attempts still being checked. */
+  attempts(key: string, now: number): number {
     const counter = this.current(key, now);
-    if (!counter) return 0;
+    return counter ? counter.failures + counter.pending : 0;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may try now. */
+  lockWait(key: string, now: number): number {
+    const counter = this.current(key, now);
+    if (!counter || !this.lock) return 0;
     if (counter.lockedUntil > now) return counter.lockedUntil - now;
-    if (counter.failures + counter.pending >= this.limit) return this.limits.lockSeconds * 1000;
+    if (counter.failures + counter.pending >= this.lock.failures) return this.lock.ms;
     return 0;
   }
 
@@ -74,8 +92,8 @@ class FailureCounters {
     counter.pending = Math.max(0, counter.pending - 1);
     if (failed) {
       counter.failures += 1;
-      if (counter.failures >= this.limit && counter.lockedUntil === 0)
-        counter.lockedUntil = now + this.limits.lockSeconds * 1000;
+      if (this.lock && counter.failures >= this.lock.failures && counter.lockedUntil === 0)
+        counter.lockedUntil = now + this.lock.ms;
     } else if (reset) {
       counter.failures = 0;
       counter.lockedUntil = 0;
@@ -101,16 +119,33 @@ class FailureCounters {
 export class LoginThrottle {
   private readonly users: FailureCounters;
   private readonly addresses: FailureCounters;
+  private readonly limits: LoginLimits;
 
-  constructor(limits: LoginLimits = DEFAULT_LOGIN_LIMITS) {
-    this.users = new FailureCounters(limits.failuresPerUser, limits);
-    this.addresses = new FailureCounters(limits.failuresPerAddress, limits);
+  constructor(limits: Partial<LoginLimits> = {}) {
+    this.limits = { ...DEFAULT_LOGIN_LIMITS, ...limits };
+    const windowMs = this.limits.windowSeconds * 1000;
+    this.users = new FailureCounters(windowMs, {
+      failures: this.limits.failuresPerUser,
+      ms: this.limits.lockSeconds * 1000,
+    });
+    this.addresses = new FailureCounters(windowMs);
   }
 
-  /** Seconds to wait before this name may log in from this address; 0 when it may now. */
-  waitSeconds(userName: string, address: string, now = Date.now()): number {
-    const wait = Math.max(this.users.wait(userName, now), this.addresses.wait(address, now));
-    return Math.ceil(wait / 1000);
+  /** Seconds before this name may log in again; 0 when it may now. */
+  waitSeconds(userName: string, now = Date.now()): number {
+    return Math.ceil(this.users.lockWait(userName, now) / 1000);
+  }
+
+  /** Milliseconds the next login from this address is held back before it is answered. */
+  delayMs(address: string, now = Date.now()): number {
+    const over = this.addresses.attempts(address, now) - this.limits.failuresPerAddress;
+    if (over < 0) return 0;
+    return Math.min(this.limits.addressDelayMs * 2 ** over, this.limits.addressDelayCapMs);
+  }
+
+  /** Waits out a delay of `delayMs`. */
+  pause(ms: number): Promise<void> {
+    return ms > 0 ? this.limits.sleep(ms) : Promise.resolve();
   }
 
   /** Counts an attempt under way; the returned function records how it ended. */

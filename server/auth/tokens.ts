@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { sqlOf } from '../db/query';
 import { BusinessError, ErrorCode } from '../http/envelope';
 
 export interface Session {
@@ -11,9 +12,11 @@ export interface Session {
 
 export function issueToken(db: Database, userName: string, ttlSeconds: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare(
-    'INSERT INTO access_tokens (access_token, user_name, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(token, userName, now, now + ttlSeconds * 1000);
+  sqlOf(db).run(
+    `INSERT INTO access_tokens (access_token, user_name, created_at, expires_at)
+     VALUES (@token, @userName, @now, @expiresAt)`,
+    { token, userName, now, expiresAt: now + ttlSeconds * 1000 },
+  );
   return token;
 }
 
@@ -21,33 +24,18 @@ function expired(message: string): BusinessError {
   return new BusinessError(ErrorCode.LOGIN_EXPIRED, message);
 }
 
-// Every request checks its token: the two statements are prepared once per database.
-const statements = new WeakMap<Database, { find: Statement; remove: Statement }>();
-
-function tokenStatements(db: Database) {
-  let prepared = statements.get(db);
-  if (!prepared) {
-    prepared = {
-      find: db.prepare(
-        `SELECT t.expires_at, u.user_name, u.person_name, u.department_code, u.org_code
-           FROM access_tokens t JOIN users u ON u.user_name = t.user_name
-          WHERE t.access_token = ?`,
-      ),
-      remove: db.prepare('DELETE FROM access_tokens WHERE access_token = ?'),
-    };
-    statements.set(db, prepared);
-  }
-  return prepared;
-}
+const FIND_TOKEN = `SELECT t.expires_at, u.user_name, u.person_name, u.department_code, u.org_code
+  FROM access_tokens t JOIN users u ON u.user_name = t.user_name
+ WHERE t.access_token = @token`;
 
 /** The session behind a login token; a missing, unknown or expired token is the 41006 refusal. */
 export function sessionOf(db: Database, token: string, now = Date.now()): Session {
   if (!token) throw expired('未登录或缺少access_token，请重新登录');
-  const { find, remove } = tokenStatements(db);
-  const row = find.get(token) as (Session & { expires_at: number }) | undefined;
+  const sql = sqlOf(db);
+  const row = sql.get<Session & { expires_at: number }>(FIND_TOKEN, { token });
   if (!row) throw expired('登录信息无效，请重新登录');
   if (row.expires_at <= now) {
-    remove.run(token);
+    sql.run('DELETE FROM access_tokens WHERE access_token = @token', { token });
     throw expired('登录已过期，请重新登录');
   }
   const { expires_at: _expiresAt, ...session } = row;

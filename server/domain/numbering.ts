@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { sqlOf } from '../db/query';
 import { BusinessError, ErrorCode } from '../http/envelope';
 
 /** "2025-06-12" and "2025-06-12T09:30:00" in the server's local time. */
@@ -8,7 +9,17 @@ export function localStamp(now = new Date()): { day: string; moment: string } {
   return { day, moment: `${day}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` };
 }
 
-const statementsByDb = new WeakMap<Database, Statement>();
+const MAX_NUMBERS_PER_DAY = 9999;
+
+/** The next value of a sequence on a day, starting at 1. */
+function nextValue(db: Database, sequenceCode: string, day: string): number {
+  return sqlOf(db).get<{ last_value: number }>(
+    `INSERT INTO number_sequences (sequence_code, day, last_value) VALUES (@sequenceCode, @day, 1)
+     ON CONFLICT (sequence_code, day) DO UPDATE SET last_value = last_value + 1
+     RETURNING last_value`,
+    { sequenceCode, day },
+  )!.last_value;
+}
 
 /**
  * The next number of a kind of document: prefix + day + a four-digit counter that restarts every
@@ -17,17 +28,65 @@ const statementsByDb = new WeakMap<Database, Statement>();
  */
 export function nextDocumentNumber(db: Database, prefix: string, now = new Date()): string {
   if (!/^[A-Z]{2,8}$/.test(prefix)) throw new Error(`document prefix ${prefix} must be 2-8 capital letters`);
-  let statement = statementsByDb.get(db);
-  if (!statement) {
-    statement = db.prepare(
-      `INSERT INTO number_sequences (sequence_code, day, last_value) VALUES (?, ?, 1)
-       ON CONFLICT (sequence_code, day) DO UPDATE SET last_value = last_value + 1
-       RETURNING last_value`,
-    );
-    statementsByDb.set(db, statement);
-  }
   const { day } = localStamp(now);
-  const { last_value } = statement.get(`DOCUMENT_${prefix}`, day) as { last_value: number };
-  if (last_value > 9999) throw new BusinessError(ErrorCode.INTERNAL, `今日单号【${prefix}】已用完`);
-  return `${prefix}${day.replace(/-/g, '')}${String(last_value).padStart(4, '0')}`;
+  const value = nextValue(db, `DOCUMENT_${prefix}`, day);
+  if (value > MAX_NUMBERS_PER_DAY) throw new BusinessError(ErrorCode.INTERNAL, `今日单号【${prefix}】已用完`);
+  return `${prefix}${day.replace(/-/g, '')}${String(value).padStart(4, '0')}`;
+}
+
+const RECEIPT_SEQUENCE = 'RCV_RECEIPT_SERIAL';
+
+/** A reserved number nothing uses yet: no receipt and no photo carries it. */
+const UNUSED = `NOT EXISTS (SELECT 1 FROM rcv_receipt_headers h WHERE h.receipt_number = r.number)
+  AND NOT EXISTS (SELECT 1 FROM attachments a WHERE a.source_header_number = r.number)`;
+
+/**
+ * Receipt numbers: "RCV" + day + a four-digit number that restarts every day. Every request gets
+ * another number; the number a user held before is released when nothing uses it yet (no receipt,
+ * no photo), and released numbers are handed out again first. So a user holds at most one unused
+ * number, and plain requests cannot use up the day's numbers for everybody.
+ */
+export function reserveReceiptNumber(db: Database, userName: string, now = new Date()): string {
+  const sql = sqlOf(db);
+  return db.transaction(() => {
+    const { day, moment } = localStamp(now);
+    const prefix = `RCV${day.replace(/-/g, '')}`;
+    let number = sql.get<{ number: string }>(
+      `SELECT r.number FROM reserved_numbers r
+        WHERE r.sequence_code = @sequence AND r.reserved_by = '' AND r.number LIKE @prefix || '____'
+          AND ${UNUSED}
+        ORDER BY r.number LIMIT 1`,
+      { sequence: RECEIPT_SEQUENCE, prefix },
+    )?.number;
+    if (number) {
+      sql.run(
+        'UPDATE reserved_numbers SET reserved_by = @userName, reserved_at = @moment WHERE number = @number',
+        {
+          userName,
+          moment,
+          number,
+        },
+      );
+    } else {
+      const value = nextValue(db, RECEIPT_SEQUENCE, day);
+      if (value > MAX_NUMBERS_PER_DAY)
+        throw new BusinessError(
+          ErrorCode.NUMBERS_EXHAUSTED,
+          `今日收货单号已用完（每天最多 ${MAX_NUMBERS_PER_DAY} 个），请明天再试或联系管理员`,
+        );
+      number = `${prefix}${String(value).padStart(4, '0')}`;
+      sql.run(
+        `INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at)
+         VALUES (@sequence, @number, @userName, @moment)`,
+        { sequence: RECEIPT_SEQUENCE, number, userName, moment },
+      );
+    }
+    // A released number keeps its row with an empty holder.
+    sql.run(
+      `UPDATE reserved_numbers AS r SET reserved_by = ''
+        WHERE r.sequence_code = @sequence AND r.reserved_by = @userName AND r.number <> @number AND ${UNUSED}`,
+      { sequence: RECEIPT_SEQUENCE, userName, number },
+    );
+    return number;
+  })();
 }

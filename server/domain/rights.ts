@@ -1,15 +1,14 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { sqlOf } from '../db/query';
 import { BusinessError, ErrorCode } from '../http/envelope';
 
-const statementsByDb = new WeakMap<Database, Statement>();
-
 export function hasWarehouseRight(db: Database, userName: string, inv: string): boolean {
-  let statement = statementsByDb.get(db);
-  if (!statement) {
-    statement = db.prepare('SELECT 1 FROM user_inventories WHERE user_name = ? AND inv_code = ?');
-    statementsByDb.set(db, statement);
-  }
-  return statement.get(userName, inv) !== undefined;
+  return (
+    sqlOf(db).get('SELECT 1 AS held FROM user_inventories WHERE user_name = @userName AND inv_code = @inv', {
+      userName,
+      inv,
+    }) !== undefined
+  );
 }
 
 /** Refuses (40003) a write in a warehouse that was not granted to the user. */

@@ -1,7 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import fs, { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
 import { issueToken } from '../auth/tokens';
+import { UNCOMMITTED_SUFFIX } from '../domain/attachments';
 import { publishVersion } from '../publish';
 import { startTestServer, type TestServer } from '../test/harness';
 import { multipartForm } from '../test/multipart';
@@ -262,6 +266,152 @@ describe('attachments', () => {
       ...body,
     });
     expect(reply.json().error_code).toBe(41006);
+  });
+});
+
+/** The files of the attachment folder of a data directory, by name. */
+function attachmentFiles(dataDir: string): string[] {
+  const folder = join(dataDir, 'attachments');
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
+}
+
+describe('attachments under a document', () => {
+  let db: BetterSqlite3.Database;
+  let token: string;
+  beforeAll(() => {
+    db = new BetterSqlite3(join(server.dataDir, 'tessel.db'));
+    // A user of the Beijing warehouse only.
+    db.prepare(
+      `INSERT INTO users (user_name, password_hash, person_name, department_code, org_code)
+       SELECT 'beijing', password_hash, '赵北京', department_code, org_code FROM users WHERE user_name = 'demo'`,
+    ).run();
+    db.prepare(
+      "INSERT INTO user_inventories (user_name, inv_code, sort_order) VALUES ('beijing', 'WH02', 1)",
+    ).run();
+    token = issueToken(db, 'beijing', 600);
+  });
+  afterAll(() => db.close());
+  const rowsUnder = (number: string) =>
+    (
+      db.prepare('SELECT uploaded_by FROM attachments WHERE source_header_number = ?').all(number) as {
+        uploaded_by: string;
+      }[]
+    ).map((row) => row.uploaded_by);
+
+  it.each([
+    ['a receipt of a warehouse the user does not hold', 'rcv_receipt_header', 'RCV2025060101', 40003],
+    ['that receipt named under another table', 'sal_order_header', 'RCV2025060101', 40003],
+    ['a shipment of a warehouse the user does not hold', 'wsh_shipment_header', 'SH2025060001', 40003],
+    ['a purchase order of a warehouse the user does not hold', 'pur_order_header', 'PO2025050009', 40003],
+    ['a receipt of the warehouse the user holds', 'rcv_receipt_header', 'RCV2025060104', 0],
+    ['a reserved number that no receipt carries yet', 'rcv_receipt_header', 'RCV209901010001', 0],
+  ])(
+    'checks the warehouse of the document a photo is filed under: %s',
+    async (_case, table, number, code) => {
+      const before = attachmentFiles(server.dataDir).length;
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: `/api/latest/system/attachment/create?access_token=${token}`,
+        ...multipartForm(
+          { destination: 'ALL', source_header_table: table, source_header_number: number },
+          { name: 'a.jpg', content: Buffer.from('photo') },
+        ),
+      });
+      if (code === 0) {
+        expect(reply.json().error_code).toBe(0);
+        expect(rowsUnder(number)).toContain('beijing');
+        expect(attachmentFiles(server.dataDir)).toHaveLength(before + 1);
+      } else {
+        expect(reply.json()).toMatchObject({ error_code: code, error_msg: '没有仓库【WH01】的操作权限' });
+        expect(rowsUnder(number)).not.toContain('beijing');
+        expect(attachmentFiles(server.dataDir)).toHaveLength(before);
+      }
+    },
+  );
+});
+
+describe('attachment files and their rows', () => {
+  let dataDir: string;
+  let app: FastifyInstance;
+  let db: BetterSqlite3.Database;
+  let token: string;
+  const open = async (fresh: boolean) => {
+    app = await buildServer({ dataDir, fresh });
+    db = new BetterSqlite3(join(dataDir, 'tessel.db'));
+    token = issueToken(db, 'demo', 600);
+  };
+  const shut = async () => {
+    db.close();
+    await app.close();
+  };
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tessel-attachments-'));
+    await open(true);
+  });
+  afterAll(async () => {
+    await shut();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const upload = (name: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/latest/system/attachment/create?access_token=${token}`,
+      ...multipartForm({ destination: 'ALL' }, { name, content: Buffer.from(name) }),
+    });
+  const storedNames = () =>
+    (db.prepare('SELECT stored_path FROM attachments ORDER BY id').all() as { stored_path: string }[]).map(
+      (row) => basename(row.stored_path),
+    );
+
+  it.each([
+    [
+      'the database refuses the row',
+      () => {
+        db.exec(
+          "CREATE TRIGGER refuse_attachment BEFORE INSERT ON attachments BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+        return () => db.exec('DROP TRIGGER refuse_attachment');
+      },
+    ],
+    [
+      'the file cannot take its name after the row committed',
+      () => {
+        const rename = jest.spyOn(fs, 'renameSync').mockImplementationOnce(() => {
+          throw new Error('disk gone');
+        });
+        return () => rename.mockRestore();
+      },
+    ],
+  ])('keeps neither a file nor a row when %s', async (_case, breakUpload) => {
+    const before = { files: attachmentFiles(dataDir), rows: storedNames() };
+    const mend = breakUpload();
+    try {
+      expect((await upload('a.jpg')).json()).toMatchObject({ error_code: 50000, data: null });
+    } finally {
+      mend();
+    }
+    expect({ files: attachmentFiles(dataDir), rows: storedNames() }).toEqual(before);
+  });
+
+  it('settles at start what a stop in the middle of an upload left behind', async () => {
+    expect((await upload('kept.jpg')).json().error_code).toBe(0);
+    const [kept] = storedNames().slice(-1);
+    const folder = join(dataDir, 'attachments');
+    // Stopped after the row committed, before the file took its name: the upload is whole.
+    db.prepare(
+      `INSERT INTO attachments (stored_path, attachment_name, size_bytes, uploaded_by, created_at)
+       VALUES ('attachments/committed.jpg', 'committed.jpg', 9, 'demo', '')`,
+    ).run();
+    writeFileSync(join(folder, `committed.jpg${UNCOMMITTED_SUFFIX}`), 'committed');
+    // Stopped before the row committed: nothing names the file.
+    writeFileSync(join(folder, `lost.jpg${UNCOMMITTED_SUFFIX}`), 'lost');
+    // Written before its row by an older server that stopped in between.
+    writeFileSync(join(folder, 'orphan.jpg'), 'orphan');
+    await shut();
+    await open(false);
+    expect(attachmentFiles(dataDir)).toEqual([kept, 'committed.jpg'].sort());
+    expect(readFileSync(join(folder, 'committed.jpg'), 'utf8')).toBe('committed');
+    expect(readFileSync(join(folder, kept), 'utf8')).toBe('kept.jpg');
   });
 });
 

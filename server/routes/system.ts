@@ -1,13 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
 import { analyzeBarcode } from '../barcode/analysis';
-import { BusinessError, ErrorCode, badRequest, notFound, ok } from '../http/envelope';
+import { recoverAttachments, storeAttachment } from '../domain/attachments';
+import { hardwareDevices, systemProfile, valueSet } from '../domain/configuration';
+import { reserveReceiptNumber } from '../domain/numbering';
+import { badRequest, notFound, ok } from '../http/envelope';
 import { sessionOfRequest, type RouteModule } from '../http/context';
 import { bodyData, queryText, requiredQueryText, textField } from '../http/params';
 
 const ATTACHMENT_LIMIT_BYTES = 20 * 1024 * 1024;
-const MAX_RECEIPTS_PER_DAY = 9999;
 /** The text fields of an upload and the most characters each may hold. */
 const ATTACHMENT_TEXT_FIELDS = {
   destination: 100,
@@ -19,86 +18,24 @@ const ATTACHMENT_TEXT_FIELDS = {
   watermark: 1000,
   attachment_desc: 2000,
 } as const;
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.bmp']);
-
-/** "2025-06-12" in the server's local time, and the moment as "yyyy-MM-ddTHH:mm:ss". */
-function localStamp(now = new Date()): { day: string; moment: string } {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  return { day, moment: `${day}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` };
-}
 
 export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
-  const profileByCode = db.prepare(
-    'SELECT profile_code, profile_value FROM sys_profiles WHERE profile_code = ?',
-  );
   app.get('/system/sys_profile/search', async (request) => {
     const code = requiredQueryText(request, 'profile_code');
-    const row = profileByCode.get(code);
+    const row = systemProfile(db, code);
     if (!row) throw notFound(`系统参数【${code}】未配置`);
     return ok(row);
   });
 
-  const valueSet = db.prepare(
-    `SELECT value_set_code, value_code, value_name, value_tag, value_desc, sort_order
-       FROM sys_values WHERE value_set_code = ? ORDER BY sort_order, value_code`,
-  );
   app.get('/system/value_set/search', async (request) => {
     const code = requiredQueryText(request, 'value_set_code');
-    const values = valueSet.all(code);
+    const values = valueSet(db, code);
     if (values.length === 0) throw notFound(`值集【${code}】不存在`);
     return ok({ value_set_code: code, sys_values: values });
   });
 
-  // Receipt numbers: "RCV" + day + a four-digit number that restarts every day. Every request gets
-  // another number; the number a user held before is released when nothing uses it yet (no receipt,
-  // no photo), and released numbers are handed out again first. So a user holds at most one unused
-  // number, and plain requests cannot use up the day's numbers for everybody.
-  const nextValue = db.prepare(
-    `INSERT INTO number_sequences (sequence_code, day, last_value) VALUES (?, ?, 1)
-     ON CONFLICT (sequence_code, day) DO UPDATE SET last_value = last_value + 1
-     RETURNING last_value`,
-  );
-  const reserve = db.prepare(
-    'INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES (?, ?, ?, ?)',
-  );
-  const unused = `NOT EXISTS (SELECT 1 FROM rcv_receipt_headers h WHERE h.receipt_number = r.number)
-    AND NOT EXISTS (SELECT 1 FROM attachments a WHERE a.source_header_number = r.number)`;
-  const releasedNumber = db.prepare(
-    `SELECT r.number FROM reserved_numbers r
-      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = '' AND r.number LIKE ? || '____'
-        AND ${unused}
-      ORDER BY r.number LIMIT 1`,
-  );
-  const takeReleased = db.prepare(
-    'UPDATE reserved_numbers SET reserved_by = ?, reserved_at = ? WHERE number = ?',
-  );
-  // A released number keeps its row with an empty holder.
-  const releaseUnused = db.prepare(
-    `UPDATE reserved_numbers AS r SET reserved_by = ''
-      WHERE r.sequence_code = 'RCV_RECEIPT_SERIAL' AND r.reserved_by = ? AND r.number <> ? AND ${unused}`,
-  );
-  const reserveReceiptNumber = db.transaction((userName: string) => {
-    const { day, moment } = localStamp();
-    const prefix = `RCV${day.replace(/-/g, '')}`;
-    let number = (releasedNumber.get(prefix) as { number: string } | undefined)?.number;
-    if (number) {
-      takeReleased.run(userName, moment, number);
-    } else {
-      const { last_value } = nextValue.get('RCV_RECEIPT_SERIAL', day) as { last_value: number };
-      if (last_value > MAX_RECEIPTS_PER_DAY)
-        throw new BusinessError(
-          ErrorCode.NUMBERS_EXHAUSTED,
-          `今日收货单号已用完（每天最多 ${MAX_RECEIPTS_PER_DAY} 个），请明天再试或联系管理员`,
-        );
-      number = `${prefix}${String(last_value).padStart(4, '0')}`;
-      reserve.run('RCV_RECEIPT_SERIAL', number, userName, moment);
-    }
-    releaseUnused.run(userName, number);
-    return number;
-  });
   app.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL', async (request) => {
-    const number = reserveReceiptNumber(sessionOfRequest(request).user_name);
+    const number = reserveReceiptNumber(db, sessionOfRequest(request).user_name);
     return ok({ flowing_water: number }, { flowing_water: number });
   });
 
@@ -110,22 +47,14 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     return ok(result.data);
   });
 
-  const devicesOf = db.prepare(
-    "SELECT device_code, device_name, workbench_code, inv_code FROM hardware_devices WHERE inv_code = ? AND (? = '' OR device_code = ?) ORDER BY workbench_code",
-  );
   app.get('/hardware_device/search', async (request) => {
     const inv = requiredQueryText(request, 'inv_code');
-    const deviceCode = queryText(request, 'device_code');
-    const devices = devicesOf.all(inv, deviceCode, deviceCode);
+    const devices = hardwareDevices(db, inv, queryText(request, 'device_code'));
     return ok({ devices }, { devices, error: '' });
   });
 
-  const insertAttachment = db.prepare(
-    `INSERT INTO attachments (stored_path, attachment_name, content_type, size_bytes, destination, source_header_table,
-       source_header_number, source_line_table, source_line_number, watermark, attachment_desc, uploaded_by, created_at)
-     VALUES (@stored_path, @attachment_name, @content_type, @size_bytes, @destination, @source_header_table,
-       @source_header_number, @source_line_table, @source_line_number, @watermark, @attachment_desc, @uploaded_by, @created_at)`,
-  );
+  // Mounted before the server listens: an upload that a stop cut short is settled before new ones.
+  recoverAttachments(db, dataDir);
   app.addContentTypeParser(
     /^multipart\/form-data/,
     { parseAs: 'buffer', bodyLimit: ATTACHMENT_LIMIT_BYTES },
@@ -150,8 +79,8 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     }
     const file = form.get('file');
     if (!file || typeof file === 'string') throw badRequest('缺少附件文件 file');
-    const fields: Record<string, string> = {};
-    for (const [name, max] of Object.entries(ATTACHMENT_TEXT_FIELDS)) {
+    const fields = {} as Record<keyof typeof ATTACHMENT_TEXT_FIELDS, string>;
+    for (const [name, max] of Object.entries(ATTACHMENT_TEXT_FIELDS) as [keyof typeof fields, number][]) {
       const value = form.get(name);
       fields[name] = typeof value === 'string' ? value : '';
       if (fields[name].length > max) throw badRequest(`字段 ${name} 过长（最多 ${max} 个字符）`);
@@ -159,34 +88,13 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     const bytes = Buffer.from(await file.arrayBuffer());
     if (bytes.length === 0) throw badRequest('附件文件为空');
     const attachmentName = fields.attachment_name || file.name || 'attachment';
-    // The stored name is ours; the uploaded name is only recorded, never used as a path.
-    const extension = extname(attachmentName).toLowerCase();
-    const storedPath = join(
-      'attachments',
-      `${randomUUID()}${IMAGE_EXTENSIONS.has(extension) ? extension : '.bin'}`,
+    const attachmentId = storeAttachment(
+      db,
+      dataDir,
+      user_name,
+      { ...fields, attachment_name: attachmentName, content_type: file.type },
+      bytes,
     );
-    mkdirSync(join(dataDir, 'attachments'), { recursive: true });
-    writeFileSync(join(dataDir, storedPath), bytes);
-    try {
-      const { lastInsertRowid } = db.transaction(() =>
-        insertAttachment.run({
-          ...fields,
-          attachment_name: attachmentName,
-          stored_path: storedPath,
-          content_type: file.type,
-          size_bytes: bytes.length,
-          uploaded_by: user_name,
-          created_at: localStamp().moment,
-        }),
-      )();
-      return ok({
-        attachment_id: Number(lastInsertRowid),
-        attachment_name: attachmentName,
-        watermark: fields.watermark,
-      });
-    } catch (error) {
-      rmSync(join(dataDir, storedPath), { force: true });
-      throw error;
-    }
+    return ok({ attachment_id: attachmentId, attachment_name: attachmentName, watermark: fields.watermark });
   });
 };
