@@ -89,7 +89,7 @@ export function requestRegCerts(params: RegCertQuery): Promise<Reply> {
 
 /** Analysis of a scanned certificate barcode; the body travels without an envelope. */
 export function requestGoodsInfo(token: Token, body: BarcodeAnalysisBody): Promise<Reply> {
-  return PostRequest(tokenQuery('/system/barcode/analysis', token), body);
+  return PostRequest(tokenQuery('/system/barcode/analysis', token), body, { readOnly: true });
 }
 
 /** Reserves a new receipt number, found at the top level of the reply as `flowing_water`. */
@@ -109,5 +109,5 @@ export function uploadAttachment(token: Token, form: FormData): Promise<Reply> {
 export function requestCheckPurPlus(params: SurplusCheck): Promise<Reply> {
   const token = params.access_token;
   delete params.access_token;
-  return PostRequest(tokenQuery('/receipt/check_surplus', token), params);
+  return PostRequest(tokenQuery('/receipt/check_surplus', token), params, { readOnly: true });
 }

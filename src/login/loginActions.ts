@@ -19,7 +19,10 @@ export function loginBody(userName: string, password: string): LoginBody {
 export function requestLogin(body: LoginBody): AppThunk<Promise<Reply>> {
   return async (dispatch) => {
     dispatch({ type: LOGIN_DOING });
-    const reply = await PostRequest(withQuery('/access_token/password/search', [['app_code', 'PDA']]), body);
+    // Asking for a token books nothing; the body holds the password, which stays out of the retry keys.
+    const reply = await PostRequest(withQuery('/access_token/password/search', [['app_code', 'PDA']]), body, {
+      readOnly: true,
+    });
     try {
       if (reply.error_code === 0) {
         CommonUtils.show('登录成功');

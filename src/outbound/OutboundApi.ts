@@ -204,7 +204,7 @@ export const generateConsumptionBill = post('/surgery/consume_order/auto_create'
 export function requestOutOfStockCheck(params: ShipmentSurplusCheck): Promise<Reply> {
   const token = params.token;
   delete params.token;
-  return PostRequest(tokenQuery('/shipment/check_surplus', token), params);
+  return PostRequest(tokenQuery('/shipment/check_surplus', token), params, { readOnly: true });
 }
 
 export const submitUnpackData = post('/inventory/item_package/unpack');

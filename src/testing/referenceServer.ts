@@ -7,6 +7,8 @@ import { PostRequest, REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from '../c
 export interface ReferenceSession {
   app: FastifyInstance;
   baseUrl: string;
+  /** Holds the server's database file (DATABASE_FILE), for tests that check what a write booked. */
+  dataDir: string;
   /** The token of the seeded user `demo`. */
   token: string;
 }
@@ -19,13 +21,15 @@ export function referenceServerForTests(): { readonly session: ReferenceSession 
   const holder = {} as { session: ReferenceSession; server: SeededServer };
   beforeAll(async () => {
     holder.server = await startSeededServer({ listen: true });
-    const { app, baseUrl } = holder.server;
+    const { app, baseUrl, dataDir } = holder.server;
     setBaseUrl(baseUrl);
-    const login = await PostRequest(withQuery('/access_token/password/search', [['app_code', 'PDA']]), {
-      data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: 'demo' },
-    });
+    const login = await PostRequest(
+      withQuery('/access_token/password/search', [['app_code', 'PDA']]),
+      { data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: 'demo' } },
+      { readOnly: true },
+    );
     if (login.error_code !== 0) throw new Error(`demo login refused: ${login.error_msg}`);
-    holder.session = { app, baseUrl, token: String(login.access_token) };
+    holder.session = { app, baseUrl, dataDir, token: String(login.access_token) };
   });
   afterAll(async () => {
     await holder.server?.close();

@@ -150,6 +150,28 @@ describe('the fetch options of the platform', () => {
     expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual([cache, cache]);
     expect(seen.map((s) => s.url)).toEqual(['/api/latest/c', '/api/latest/d']);
   });
+
+  // The platform's options are spread under each request's own; they must not take its headers.
+  it.each([
+    ['in the browser', './fetchOptions.web'],
+    ['on the device', './fetchOptions'],
+  ])('%s a write reaches the server with its Idempotency-Key and a read without', async (_where, options) => {
+    let request!: typeof import('./request');
+    jest.isolateModules(() => {
+      jest.doMock('./fetchOptions', () => jest.requireActual(options));
+      request = jest.requireActual<typeof import('./request')>('./request');
+      jest.requireActual<typeof import('./config')>('./config').setBaseUrl(base);
+    });
+    await request.PostRequest('/d', { data: 1 });
+    await request.UploadRequest('/e', new FormData());
+    await request.GetRequest('/c');
+    expect(seen.map((s) => s.headers['idempotency-key'])).toEqual([
+      expect.stringMatching(/^"[0-9a-f-]{36}"$/),
+      expect.stringMatching(/^"[0-9a-f-]{36}"$/),
+      undefined,
+    ]);
+    expect(seen[0].headers['content-type']).toBe('application/json');
+  });
 });
 
 describe('query strings', () => {

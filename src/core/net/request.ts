@@ -1,5 +1,11 @@
 import { VERSION, getBaseUrl } from './config';
 import { PLATFORM_FETCH_OPTIONS } from './fetchOptions';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  idempotencyHeaderValue,
+  SubmissionKeys,
+  type WriteBody,
+} from './idempotency';
 
 export const REQUEST_FAILED_MSG = '请求异常，请重试';
 export const LOCAL_FAILURE = -3;
@@ -52,16 +58,24 @@ export interface RequestOptions {
   accepts?: (body: JsonObject) => boolean;
 }
 
-async function send(
+export interface PostOptions {
+  /**
+   * A POST that only asks (a login, a barcode analysis, a surplus check): it books nothing, so it
+   * carries no Idempotency-Key. Every other POST is a write.
+   */
+  readOnly?: boolean;
+}
+
+/** The server's reply, or undefined when none came that the app can take in. */
+async function exchange(
   path: string,
   init: RequestInit,
-  onFailure: () => Reply,
   accepts: (body: JsonObject) => boolean = isEnvelope,
-): Promise<Reply> {
+): Promise<Reply | undefined> {
   const url = getBaseUrl() + VERSION + path;
   // Until the device reports its address the request fails here; a browser would otherwise send it
   // to the page's own origin.
-  if (!HAS_SERVER.test(url)) return onFailure();
+  if (!HAS_SERVER.test(url)) return undefined;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
@@ -69,36 +83,59 @@ async function send(
     const text = await response.text();
     const body: unknown = JSON.parse(text);
     // Whatever the HTTP status, a reply of the server is delivered as it came.
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return onFailure();
-    return accepts(body as JsonObject) ? (body as Reply) : onFailure();
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+    return accepts(body as JsonObject) ? (body as Reply) : undefined;
   } catch {
-    return onFailure();
+    return undefined;
   } finally {
     clearTimeout(timer);
   }
 }
 
-export function PostRequest(path: string, body?: unknown): Promise<Reply> {
-  const init: RequestInit = {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-  };
+const submissionKeys = new SubmissionKeys();
+
+/**
+ * A write, keyed by its submission. Only a reply of the server ends the submission: after a
+ * failure without one (it may have booked all the same) the same body goes again with the same key.
+ */
+async function write(
+  path: string,
+  init: RequestInit & { headers: Record<string, string> },
+  body: WriteBody,
+): Promise<Reply | undefined> {
+  const key = submissionKeys.keyFor(path, body);
+  init.headers[IDEMPOTENCY_KEY_HEADER] = idempotencyHeaderValue(key);
+  const reply = await exchange(path, init);
+  if (reply) submissionKeys.answered(key);
+  return reply;
+}
+
+export async function PostRequest(path: string, body?: unknown, options: PostOptions = {}): Promise<Reply> {
+  let text: string | undefined;
   if (body !== undefined) {
     // A body that cannot be written as JSON fails like any other request that gets no reply.
     try {
-      init.body = JSON.stringify(body);
+      text = JSON.stringify(body);
     } catch {
-      return Promise.resolve(failure());
+      return failure();
     }
   }
-  return send(path, init, failure);
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const init = { method: 'POST', headers, body: text };
+  const reply = options.readOnly ? await exchange(path, init) : await write(path, init, text);
+  return reply ?? failure();
 }
 
-export function GetRequest(path: string, options: RequestOptions = {}): Promise<Reply> {
-  return send(path, { method: 'GET', headers: { Accept: 'application/json' } }, failure, options.accepts);
+export async function GetRequest(path: string, options: RequestOptions = {}): Promise<Reply> {
+  const reply = await exchange(
+    path,
+    { method: 'GET', headers: { Accept: 'application/json' } },
+    options.accepts,
+  );
+  return reply ?? failure();
 }
 
-/** Multipart upload; the form sets its own content type with the boundary. */
-export function UploadRequest(path: string, form: FormData): Promise<Reply> {
-  return send(path, { method: 'POST', body: form }, uploadFailure);
+/** Multipart upload, a write like any other; the form sets its own content type with the boundary. */
+export async function UploadRequest(path: string, form: FormData): Promise<Reply> {
+  return (await write(path, { method: 'POST', headers: {}, body: form }, form)) ?? uploadFailure();
 }
