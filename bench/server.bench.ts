@@ -1,7 +1,8 @@
 /**
  * Reference-server benchmark, loopback only and bounded in time:
- * 1. the serial search with 1,000 comma-separated serials (median of repeated requests), next to
- *    the median of a bare Fastify empty route requested the same way;
+ * 1. the serial searches with 1,000 comma-separated serials (median of repeated requests): the
+ *    serial search, the count scan (units of the warehouse, of another one and unknown tags) and the
+ *    balance detail, each next to the median of a bare Fastify empty route requested the same way;
  * 2. requests per second of a document line query under a fixed number of concurrent
  *    keep-alive connections for a few seconds, next to a bare Fastify empty route measured the
  *    same way in the same run. The ratio of the two is the result.
@@ -22,6 +23,8 @@ interface ServeMessage {
   emptyPort: number;
   token: string;
   serials: string[];
+  /** Units in stock in the second warehouse, for the count scan's "elsewhere" list. */
+  otherSerials: string[];
 }
 
 async function serve(dataDir: string): Promise<void> {
@@ -37,13 +40,17 @@ async function serve(dataDir: string): Promise<void> {
     url: '/api/latest/access_token/password/search?app_code=PDA',
     payload: { data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: 'demo' } },
   });
-  const balances = await app.inject({
-    method: 'GET',
-    url: `/api/latest/inventory/item/balance/search?access_token=${login.json().access_token}&inv_code=WH01&category_code=11`,
-  });
-  const serials = (balances.json().data.item_balances as { item_serials: { serial_number: string }[] }[])
-    .flatMap((balance) => balance.item_serials.map((serial) => serial.serial_number))
-    .slice(0, 1000);
+  const serialsOf = async (inv: string) => {
+    const balances = await app.inject({
+      method: 'GET',
+      url: `/api/latest/inventory/item/balance/search?access_token=${login.json().access_token}&inv_code=${inv}&category_code=11`,
+    });
+    return (balances.json().data.item_balances as { item_serials: { serial_number: string }[] }[]).flatMap(
+      (balance) => balance.item_serials.map((serial) => serial.serial_number),
+    );
+  };
+  const serials = (await serialsOf('WH01')).slice(0, 1000);
+  const otherSerials = (await serialsOf('WH02')).slice(0, 100);
   const port = (server: { server: { address(): unknown } }) =>
     (server.server.address() as { port: number }).port;
   const message: ServeMessage = {
@@ -51,6 +58,7 @@ async function serve(dataDir: string): Promise<void> {
     emptyPort: port(empty),
     token: login.json().access_token,
     serials,
+    otherSerials,
   };
   process.send?.(message);
   process.on('disconnect', () => {
@@ -128,22 +136,49 @@ async function measure(): Promise<void> {
       child.once('message', (message) => resolve(message as ServeMessage));
       child.once('exit', (code) => reject(new Error(`server process ended early (${code})`)));
     });
-    const { appPort, emptyPort, token, serials } = ready;
+    const { appPort, emptyPort, token, serials, otherSerials } = ready;
     if (serials.length < 1000) throw new Error(`only ${serials.length} serials in stock`);
+    if (otherSerials.length === 0) throw new Error('no serials in stock in WH02');
 
-    const searchPath = `/api/latest/inventory/item_serial/search?access_token=${token}&inv_code=WH01&serial_number=${serials.join(',')}&category_set=INVENTORY&category_code=&status=A`;
-    const searchMs = await medianRequestMs(appPort, searchPath, (body) => {
-      const reply = JSON.parse(body) as { error_code: number; data: { item_serials: unknown[] } };
-      return reply.error_code === 0 && reply.data.item_serials.length === 1000;
-    });
+    const api = `/api/latest/inventory`;
+    const listed = (body: string, field: string, length: number) => {
+      const reply = JSON.parse(body) as { error_code: number; data: Record<string, unknown[]> };
+      return reply.error_code === 0 && reply.data[field].length === length;
+    };
+    // A count scan of 1,000 tags: 850 of the warehouse, the units of another one, the rest unknown.
+    const ghosts = Array.from({ length: 150 - otherSerials.length }, (_, i) => `GHOST-${i}`);
+    const countScan = [...serials.slice(0, 850), ...otherSerials, ...ghosts];
+    const searches: [string, string, (body: string) => boolean][] = [
+      [
+        'serial search',
+        `${api}/item_serial/search?access_token=${token}&inv_code=WH01&serial_number=${serials.join(',')}&category_set=INVENTORY&category_code=&status=A`,
+        (body) => listed(body, 'item_serials', 1000),
+      ],
+      [
+        'count search',
+        `${api}/item_serial/count_search?access_token=${token}&inv_code=WH01&serial_number=${countScan.join(',')}&category_set=INVENTORY&category_code=&status=A`,
+        (body) =>
+          listed(body, 'item_serials', 850) &&
+          listed(body, 'other_inventory_serials', otherSerials.length) &&
+          listed(body, 'not_found_serials', ghosts.length),
+      ],
+      [
+        'balance detail',
+        `${api}/inventory_balance_detail/search?access_token=${token}&inv_code=WH01&serial_number=${serials.join(',')}`,
+        (body) => listed(body, 'item_serials', 1000),
+      ],
+    ];
+    const medians = [];
+    for (const [name, path, check] of searches)
+      medians.push([name, await medianRequestMs(appPort, path, check)] as const);
     const emptyMs = await medianRequestMs(emptyPort, '/', (body) => body === '{}');
-    console.log(
-      `serial search, 1000 serials: median ${searchMs.toFixed(1)} ms over ${SERIAL_SEARCH_RUNS} requests`,
-    );
     console.log(`fastify empty route: median ${emptyMs.toFixed(2)} ms over ${SERIAL_SEARCH_RUNS} requests`);
-    console.log(
-      `ratio serial-search median / fastify empty-route median: ${(searchMs / emptyMs).toFixed(0)}`,
-    );
+    for (const [name, ms] of medians) {
+      console.log(`${name}, 1000 serials: median ${ms.toFixed(1)} ms over ${SERIAL_SEARCH_RUNS} requests`);
+      console.log(
+        `ratio ${name.replace(' ', '-')} median / fastify empty-route median: ${(ms / emptyMs).toFixed(0)}`,
+      );
+    }
 
     const linePath = `/api/latest/receipt/line/search?access_token=${token}&receipt_number=RCV2025060105&rcv_receipt_line_status=INSPECTED&status_from=RECEIVED&status_to=INSPECTED`;
     const lineRps = await requestsPerSecond(appPort, linePath, (body) => body.startsWith('{"error_code":0'));

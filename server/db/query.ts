@@ -28,26 +28,39 @@ export class Filters {
     return this;
   }
 
-  /** A code filter: "%" in the value makes it a LIKE pattern, otherwise it is compared as a prefix or exactly. */
+  /**
+   * A code filter. A leading or a trailing "%" makes the value a LIKE pattern (ends with, starts
+   * with, contains); every other "%", "_" or "\" is just a character of the code. Without such a
+   * wildcard end the value is compared as a prefix or exactly. Wildcards alone leave nothing to look
+   * for and match no row, so a stray "%" never lists everything.
+   */
   code(column: string, value: string, { prefix }: { prefix: boolean }): this {
     if (!value) return this;
-    if (value.includes('%')) {
-      // SQLite refuses LIKE patterns beyond 50,000 bytes; no code or name comes near this limit.
-      if (value.length > MAX_PATTERN_LENGTH)
-        throw badRequest(`查询条件过长（最多 ${MAX_PATTERN_LENGTH} 个字符）`);
-      const pattern = value.replace(/[\\_]/g, (c) => `\\${c}`);
-      this.parts.push(`${column} LIKE ${this.bind(pattern)} ESCAPE '\\'`);
-    } else if (prefix) {
-      this.parts.push(`substr(${column}, 1, ${value.length}) = ${this.bind(value)}`);
-    } else {
-      this.parts.push(`${column} = ${this.bind(value)}`);
+    const startsOpen = value.startsWith('%');
+    const endsOpen = value.length > 1 && value.endsWith('%');
+    if (!startsOpen && !endsOpen) {
+      if (prefix) this.parts.push(`substr(${column}, 1, ${value.length}) = ${this.bind(value)}`);
+      else this.parts.push(`${column} = ${this.bind(value)}`);
+      return this;
     }
+    const text = value.slice(startsOpen ? 1 : 0, endsOpen ? -1 : undefined);
+    if (!text) {
+      this.parts.push('0');
+      return this;
+    }
+    // SQLite refuses LIKE patterns beyond 50,000 bytes; no code or name comes near this limit.
+    if (value.length > MAX_PATTERN_LENGTH)
+      throw badRequest(`查询条件过长（最多 ${MAX_PATTERN_LENGTH} 个字符）`);
+    const literal = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const pattern = `${startsOpen ? '%' : ''}${literal}${endsOpen ? '%' : ''}`;
+    this.parts.push(`${column} LIKE ${this.bind(pattern)} ESCAPE '\\'`);
     return this;
   }
 
-  /** Text search: the value anywhere in the column ("%" in the value is taken as a pattern). */
+  /** Text search: the value anywhere in the column, unless it already says where with a wildcard end. */
   contains(column: string, value: string): this {
-    return this.code(column, value && !value.includes('%') ? `%${value}%` : value, { prefix: false });
+    const open = value.startsWith('%') || value.endsWith('%');
+    return this.code(column, value && !open ? `%${value}%` : value, { prefix: false });
   }
 
   /** A fixed condition of the route's own (never built from input). */

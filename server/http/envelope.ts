@@ -49,6 +49,11 @@ export function okAroundJson(field: string, json: string): string {
   return `{"error_code":${ErrorCode.OK},"error_msg":"","data":{${JSON.stringify(field)}:${json}}}`;
 }
 
+/** The success envelope around a whole `data` object whose JSON text SQLite has built. */
+export function okAroundDataJson(json: string): string {
+  return `{"error_code":${ErrorCode.OK},"error_msg":"","data":${json}}`;
+}
+
 export function refusal(errorCode: number, message: string): Envelope {
   return { error_code: errorCode, error_msg: message, data: null };
 }

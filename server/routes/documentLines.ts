@@ -1,255 +1,74 @@
-import { Filters, ITEM_COLUMNS, StatementCache, itemJoin, statusFilter, statusName } from '../db/query';
+import { statusFilter } from '../db/query';
+import {
+  countLines,
+  purchaseLines,
+  receiptLines,
+  saleLines,
+  shipmentLines,
+  surgeryLines,
+  transferLines,
+} from '../domain/documentLineQueries';
+import { RECEIPT_STATUS_ORDER } from '../domain/status';
 import { ok } from '../http/envelope';
 import type { RouteModule } from '../http/context';
 import { queryText } from '../http/params';
-import { RECEIPT_STATUS_ORDER } from '../domain/status';
-
-type Row = Record<string, unknown>;
 
 const q = queryText;
 
-/** Groups serial sublines by production batch, in order of first appearance. */
-export function batchGroups(sublines: Row[], specification: unknown): Row[] {
-  const groups = new Map<string, Row & { serials: string[] }>();
-  for (const subline of sublines) {
-    const serial = String(subline.serial_number ?? '');
-    if (!serial) continue;
-    const batch = String(subline.production_batch_number ?? '');
-    const group = groups.get(batch);
-    if (group) group.serials.push(serial);
-    else
-      groups.set(batch, {
-        production_batch_number: batch,
-        specification,
-        serial_number: serial,
-        production_date: subline.production_date,
-        serials: [serial],
-      });
-  }
-  return [...groups.values()];
-}
-
-function byKey<T extends Row>(rows: T[], key: (row: T) => string): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const row of rows) {
-    const list = map.get(key(row)) ?? [];
-    list.push(row);
-    map.set(key(row), list);
-  }
-  return map;
-}
-
+/** Without a document number every line query answers an empty list. */
 export const documentLineRoutes: RouteModule = (app, { db }) => {
-  const cache = new StatementCache(db);
-
   app.get('/purchase/line/search', async (request) => {
-    const filters = new Filters()
-      .equals('l.order_number', q(request, 'pur_order_number'))
-      .equals('l.line_status', q(request, 'pur_order_line_status'));
-    if (!q(request, 'pur_order_number')) return ok([]);
-    const rows = cache.all<Row>(
-      `SELECT l.id, l.order_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status, l.quantity,
-              l.received_total AS received_total_quantity, l.returned_total AS returned_quantity,
-              CASE WHEN h.order_type_category = 'PURCHASE' THEN MAX(l.quantity - l.received_total, 0) ELSE 0 END AS receivable_quantity,
-              CASE WHEN h.order_type_category = 'PURCHASE_RETURN' THEN MAX(l.quantity - l.returned_total, 0) ELSE 0 END AS returnable_quantity,
-              l.line_remark, h.inv_code, h.supplier_code, h.order_type_category
-         FROM pur_order_lines l JOIN pur_order_headers h ON h.order_number = l.order_number ${itemJoin('l.item_code')}
-       ${filters.where()} ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
-      filters.params,
-    );
-    return ok(rows);
+    const filter = { document: q(request, 'pur_order_number'), status: q(request, 'pur_order_line_status') };
+    if (!filter.document) return ok([]);
+    return ok(purchaseLines(db, filter));
   });
 
   app.get('/receipt/line/search', async (request) => {
-    const receiptNumber = q(request, 'receipt_number');
-    if (!receiptNumber) return ok([]);
+    const receipt = q(request, 'receipt_number');
+    if (!receipt) return ok([]);
     const statuses = statusFilter(
       RECEIPT_STATUS_ORDER,
       q(request, 'rcv_receipt_line_status'),
       q(request, 'status_from'),
       q(request, 'status_to'),
     );
-    const filters = new Filters().equals('l.receipt_number', receiptNumber).oneOf('l.line_status', statuses);
-    const rows = cache.all<Row>(
-      `SELECT l.id, l.receipt_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status,
-              l.received_quantity, l.accepted_quantity, l.rejected_quantity, l.stored_quantity,
-              l.received_quantity - l.accepted_quantity - l.rejected_quantity AS inspectable_quantity,
-              l.accepted_quantity - l.stored_quantity AS storable_quantity,
-              l.source_type, l.source_header_number, l.source_line_number, l.line_remark,
-              h.receipt_type, h.receipt_date, h.inv_code, i.inv_name, h.party_code, p.party_name,
-              l.locator_code,
-              COALESCE((SELECT lc.locator_name FROM locators lc WHERE lc.inv_code = h.inv_code AND lc.locator_code = l.locator_code LIMIT 1), '') AS locator_name
-         FROM rcv_receipt_lines l
-         JOIN rcv_receipt_headers h ON h.receipt_number = l.receipt_number
-         JOIN inventories i ON i.inv_code = h.inv_code
-         JOIN parties p ON p.party_code = h.party_code
-         ${itemJoin('l.item_code')}
-       ${filters.where()} ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
-      filters.params,
-    );
-    if (rows.length === 0) return ok([]);
-    const sublines = byKey(
-      cache.all<Row>(
-        `SELECT line_number, subline_number, subline_status, quantity, serial_number, production_batch_number,
-                production_serial_number, production_date, expiration_date, manufacture_item_code, reg_number,
-                supplier_lot_number, supplier_serial_number, sterilization_batch_number, sterilization_date,
-                owner_type, owner_code
-           FROM rcv_receipt_sublines WHERE receipt_number = @receipt ORDER BY CAST(subline_number AS INTEGER)`,
-        { receipt: receiptNumber },
-      ),
-      (row) => String(row.line_number),
-    );
-    const regs = byKey(
-      cache.all<Row>(
-        `SELECT r.item_code, r.reg_number, r.valid_to FROM item_reg_numbers r
-          WHERE r.item_code IN (SELECT item_code FROM rcv_receipt_lines WHERE receipt_number = @receipt) ORDER BY r.reg_number`,
-        { receipt: receiptNumber },
-      ),
-      (row) => String(row.item_code),
-    );
-    const owners = cache.all<Row>('SELECT owner_code FROM owners ORDER BY owner_code');
-    for (const row of rows) {
-      row.line_status_name = statusName(String(row.line_status));
-      row.sublines = sublines.get(String(row.line_number)) ?? [];
-      row.reg_certs = (regs.get(String(row.item_code)) ?? []).map(({ reg_number, valid_to }) => ({
-        reg_number,
-        valid_to,
-      }));
-      row.owner_options = owners;
-    }
-    return ok(rows);
+    return ok(receiptLines(db, { receipt, statuses }));
   });
 
   app.get('/surgery/collect_line/search', async (request) => {
-    const number = q(request, 'surgery_collect_number');
-    if (!number) return ok({ surgery_collect_lines: [] });
-    const filters = new Filters()
-      .equals('l.surgery_collect_number', number)
-      .equals('l.line_status', q(request, 'collect_line_status'));
-    const rows = cache.all<Row>(
-      `SELECT l.id, l.surgery_collect_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status,
-              l.plan_quantity, l.collected_quantity, l.returned_quantity,
-              CASE WHEN h.header_status = 'APPROVED' THEN l.plan_quantity - l.collected_quantity
-                   ELSE l.collected_quantity - l.returned_quantity END AS quantity
-         FROM sur_collect_lines l JOIN sur_collect_headers h ON h.surgery_collect_number = l.surgery_collect_number
-         ${itemJoin('l.item_code')}
-       ${filters.where()} ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
-      filters.params,
-    );
-    const details = byKey(
-      cache.all<Row>(
-        `SELECT d.line_number, d.subinv_code, d.locator_code, d.production_batch_number, d.quantity - d.returned_quantity AS quantity,
-                h.collect_des_inv_code AS inv_code
-           FROM sur_collect_details d JOIN sur_collect_headers h ON h.surgery_collect_number = d.surgery_collect_number
-          WHERE d.surgery_collect_number = @number AND d.serial_number = ''`,
-        { number },
-      ),
-      (row) => String(row.line_number),
-    );
-    for (const row of rows) {
-      row.item_details = (details.get(String(row.line_number)) ?? []).map(
-        ({ line_number: _line, ...detail }) => detail,
-      );
-    }
-    return ok({ surgery_collect_lines: rows });
+    const document = q(request, 'surgery_collect_number');
+    if (!document) return ok({ surgery_collect_lines: [] });
+    const lines = surgeryLines(db, { document, status: q(request, 'collect_line_status') });
+    return ok({ surgery_collect_lines: lines });
   });
 
   app.get('/sale/order/line/search', async (request) => {
-    if (!q(request, 'sale_order_number')) return ok([]);
-    const filters = new Filters()
-      .equals('l.order_number', q(request, 'sale_order_number'))
-      .equals('l.line_status', q(request, 'sale_line_status'));
-    const rows = cache.all<Row>(
-      `SELECT l.id, l.order_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status, l.quantity,
-              l.shipped_total AS shipped_quantity, l.returned_total AS returned_quantity,
-              CASE WHEN h.order_type_category = 'SALE' THEN MAX(l.quantity - l.shipped_total, 0) ELSE 0 END AS shippable_quantity,
-              CASE WHEN h.order_type_category = 'SALE_RETURN' THEN MAX(l.quantity - l.returned_total, 0) ELSE 0 END AS returnable_quantity,
-              l.line_remark, h.customer_code, h.order_type_category
-         FROM sal_order_lines l JOIN sal_order_headers h ON h.order_number = l.order_number ${itemJoin('l.item_code')}
-       ${filters.where()} ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
-      filters.params,
-    );
-    return ok(rows);
+    const document = q(request, 'sale_order_number');
+    if (!document) return ok([]);
+    return ok(saleLines(db, { document, status: q(request, 'sale_line_status') }));
   });
 
   app.get('/shipment/line/search', async (request) => {
-    if (!q(request, 'shipment_number')) return ok({ wsh_shipment_lines: [] });
-    const filters = new Filters()
-      .equals('l.shipment_number', q(request, 'shipment_number'))
-      .equals('l.line_status', q(request, 'shipment_line_status'));
-    const rows = cache.all<Row>(
-      `SELECT l.id, l.shipment_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status, l.serial_number,
-              l.production_batch_number, l.subinv_code, l.locator_code, l.quantity, l.source_line_number, l.line_remark
-         FROM wsh_shipment_lines l ${itemJoin('l.item_code')}
-       ${filters.where()} ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
-      filters.params,
-    );
-    return ok({ wsh_shipment_lines: rows });
+    const document = q(request, 'shipment_number');
+    if (!document) return ok({ wsh_shipment_lines: [] });
+    const lines = shipmentLines(db, { document, status: q(request, 'shipment_line_status') });
+    return ok({ wsh_shipment_lines: lines });
   });
 
   app.get('/inventory/inter_trans_order_line/search', async (request) => {
-    const number = q(request, 'inter_trans_order_number');
-    if (!number) return ok([]);
+    const document = q(request, 'inter_trans_order_number');
+    if (!document) return ok([]);
     const sublineStatus = q(request, 'subline_status');
-    const filters = new Filters()
-      .equals('l.inter_trans_order_number', number)
-      .equals('l.status', q(request, 'status'));
-    const rows = cache.all<Row>(
-      `SELECT l.id, l.inter_trans_order_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.status,
-              l.apply_quantity, l.owner_type, l.owner, COALESCE(o.owner_name, '') AS owner_name
-         FROM inter_trans_lines l LEFT JOIN owners o ON o.owner_code = l.owner ${itemJoin('l.item_code')}
-       ${filters.where()} ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
-      filters.params,
-    );
-    const sublines = byKey(
-      cache.all<Row>(
-        `SELECT s.line_number, s.subline_number, s.serial_number, s.status, s.quantity, s.production_batch_number,
-                s.production_serial_number, s.production_date, s.owner_code, COALESCE(o.owner_name, '') AS owner_name
-           FROM inter_trans_sublines s LEFT JOIN owners o ON o.owner_code = s.owner_code
-          WHERE s.inter_trans_order_number = @number AND (@status = '' OR s.status = @status)
-          ORDER BY CAST(s.subline_number AS INTEGER)`,
-        { number, status: sublineStatus },
-      ),
-      (row) => String(row.line_number),
-    );
-    const result: Row[] = [];
-    for (const row of rows) {
-      const list = (sublines.get(String(row.line_number)) ?? []).map(
-        ({ line_number: _line, ...subline }) => subline,
-      );
-      // Asked for sublines of one status (received, rejected…): lines without any have nothing to process.
-      if (sublineStatus && list.length === 0) continue;
-      row.status_name = statusName(String(row.status));
-      row.subline_list = list;
-      row.quantity = list.length
-        ? list.reduce((sum, s) => sum + Number(s.quantity || 0), 0)
-        : row.apply_quantity;
-      row.sublines = row.serial_control === 'Y' ? batchGroups(list, row.specification) : [];
-      result.push(row);
-    }
-    return ok(result);
+    return ok(transferLines(db, { document, sublineStatus, status: q(request, 'status') }));
   });
 
   app.get('/inventory/count_order/line/search', async (request) => {
     if (!q(request, 'count_number')) return ok({ count_lines: [] });
-    const filters = new Filters()
-      .equals('h.inv_code', q(request, 'inv_code'))
-      .equals('l.count_number', q(request, 'count_number'))
-      .equals('l.line_status', q(request, 'count_line_status'));
-    const rows = cache.all<Row>(
-      `SELECT l.id, l.count_number, l.line_number, l.line_status, l.subinv_code, COALESCE(s.subinv_name, '') AS subinv_name,
-              l.locator_code, COALESCE(lc.locator_name, '') AS locator_name, l.item_code, ${ITEM_COLUMNS},
-              l.lot_number, l.serial_number, l.account_quantity, l.actual_quantity, l.unit_code AS unit_code, l.line_remark,
-              l.source_type, h.id AS source_header_id, h.count_number AS source_header_number,
-              l.id AS source_line_id, l.line_number AS source_line_number
-         FROM count_lines l
-         JOIN count_headers h ON h.count_number = l.count_number
-         LEFT JOIN subinventories s ON s.inv_code = h.inv_code AND s.subinv_code = l.subinv_code
-         LEFT JOIN locators lc ON lc.inv_code = h.inv_code AND lc.subinv_code = l.subinv_code AND lc.locator_code = l.locator_code
-         ${itemJoin('l.item_code')}
-       ${filters.where()} ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
-      filters.params,
-    );
-    return ok({ count_lines: rows });
+    const lines = countLines(db, {
+      inv: q(request, 'inv_code'),
+      document: q(request, 'count_number'),
+      status: q(request, 'count_line_status'),
+    });
+    return ok({ count_lines: lines });
   });
 };

@@ -94,6 +94,32 @@ describe('serial search', () => {
     expect(reply.data.other_inventory_serials.map((s: any) => s.serial_number)).toEqual([there]);
     expect(reply.data.not_found_serials).toEqual(['GHOST']);
   });
+
+  it('gives a count scan the records of the serial searches, each list in the order asked', async () => {
+    const here = (await stockOf('WH01', 'QV11004')).slice(0, 3);
+    const there = (await stockOf('WH02', 'QV11004')).slice(0, 2);
+    const [box] = await stockOf('WH01', 'QV1301001');
+    const scan = [here[2], 'GHOST-1', there[1], box, here[0], there[0], 'GHOST-2', here[1]];
+    const reply = await server.get(
+      `/inventory/item_serial/count_search?inv_code=WH01&serial_number=${scan.join(',')}&category_set=INVENTORY&category_code=11&status=A`,
+    );
+    const records = async (inv: string, serials: string[]) =>
+      (
+        await server.get(
+          `/inventory/inventory_balance_detail/search?inv_code=${inv}&serial_number=${serials}`,
+        )
+      ).data.item_serials;
+    expect(reply.error_code).toBe(0);
+    // Key for key and in the same key order as the records of the other serial searches.
+    expect(JSON.stringify(reply.data.item_serials)).toBe(
+      JSON.stringify(await records('WH01', [here[2], here[0], here[1]])),
+    );
+    expect(JSON.stringify(reply.data.other_inventory_serials)).toBe(
+      JSON.stringify(await records('WH02', [there[1], there[0]])),
+    );
+    // A unit of this warehouse that the category leaves out is neither here nor elsewhere.
+    expect(reply.data.not_found_serials).toEqual(['GHOST-1', box, 'GHOST-2']);
+  });
 });
 
 describe('stock balances', () => {
@@ -125,6 +151,14 @@ describe('stock balances', () => {
       '/inventory/item/balance/search?inv_code=WH01&subinv_code=&locator_code=&item_code=%2512001%25&item_name=&category_set=INVENTORY&category_code=%2512%25',
     );
     expect([...new Set(reply.data.item_balances.map((b: any) => b.item_code))]).toEqual(['QV12001']);
+  });
+
+  it.each([
+    ['a keyword of "%" alone', 'item_name=%25'],
+    ['an item code with an inner "%"', 'item_code=QV%2512001'],
+  ])('takes %s as text, not as a wildcard', async (_case, filter) => {
+    const reply = await server.get(`/inventory/item/balance/search?inv_code=WH01&${filter}`);
+    expect(reply).toMatchObject({ error_code: 0, data: { item_balances: [] } });
   });
 
   it('lists the units on a locator with their serial records', async () => {
