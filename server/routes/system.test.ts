@@ -228,6 +228,31 @@ describe('attachments', () => {
     expect(readFileSync(join(server.dataDir, row.stored_path))).toEqual(picture);
   });
 
+  it('files a resent upload once: the same key and content get the first reply, another content is refused', async () => {
+    const count = () => {
+      const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'), { readonly: true });
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM attachments').get() as { n: number }).n;
+      db.close();
+      return [n, readdirSync(join(server.dataDir, 'attachments')).length];
+    };
+    const send = (content: string) => {
+      const body = form({ destination: 'ALL' }, { name: 'retry.jpg', content: Buffer.from(content) });
+      return server.app.inject({
+        method: 'POST',
+        url: `/api/latest/system/attachment/create?access_token=${server.token}`,
+        payload: body.payload,
+        headers: { ...body.headers, 'idempotency-key': '"upload-retry-1"' },
+      });
+    };
+    const [rows, files] = count();
+    const first = (await send('photo')).json();
+    expect(first.error_code).toBe(0);
+    expect((await send('photo')).json()).toEqual(first);
+    expect(count()).toEqual([rows + 1, files + 1]);
+    expect((await send('another photo')).json().error_code).toBe(40001);
+    expect(count()).toEqual([rows + 1, files + 1]);
+  });
+
   const picture = { name: 'a.jpg', content: Buffer.from('x') };
   it.each([
     ['no file part', form({ destination: 'ALL' }), '缺少附件文件 file'],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { analyzeBarcode } from '../barcode/analysis';
 import { recoverAttachments, storeAttachment } from '../domain/attachments';
 import { hardwareDevices, systemProfile, valueSet } from '../domain/configuration';
@@ -5,6 +6,8 @@ import { reserveReceiptNumber } from '../domain/numbering';
 import { badRequest, notFound, ok } from '../http/envelope';
 import { sessionOfRequest, type RouteModule } from '../http/context';
 import { bodyData, queryText, requiredQueryText, textField } from '../http/params';
+import { IDEMPOTENCY_HEADER, idempotencyKeyOf } from '../http/writeRoute';
+import { bookOnce, runWrite } from '../domain/write';
 
 const ATTACHMENT_LIMIT_BYTES = 20 * 1024 * 1024;
 /** The text fields of an upload and the most characters each may hold. */
@@ -88,13 +91,30 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     const bytes = Buffer.from(await file.arrayBuffer());
     if (bytes.length === 0) throw badRequest('附件文件为空');
     const attachmentName = fields.attachment_name || file.name || 'attachment';
-    const attachmentId = storeAttachment(
-      db,
-      dataDir,
-      user_name,
-      { ...fields, attachment_name: attachmentName, content_type: file.type },
-      bytes,
+    const stored = { ...fields, attachment_name: attachmentName, content_type: file.type };
+    const upload = () => {
+      const attachmentId = storeAttachment(db, dataDir, user_name, stored, bytes);
+      return ok({
+        attachment_id: attachmentId,
+        attachment_name: attachmentName,
+        watermark: fields.watermark,
+      });
+    };
+    // A resent upload (same user, key and content) files one attachment and gets the first reply.
+    const key = idempotencyKeyOf(request);
+    if (!key) return upload();
+    const content = { ...stored, sha256: createHash('sha256').update(bytes).digest('hex') };
+    return runWrite(db, () =>
+      bookOnce(
+        db,
+        {
+          userName: user_name,
+          operation: `/system/attachment/create ${IDEMPOTENCY_HEADER}`,
+          processNumber: key,
+        },
+        content,
+        upload,
+      ),
     );
-    return ok({ attachment_id: attachmentId, attachment_name: attachmentName, watermark: fields.watermark });
   });
 };
