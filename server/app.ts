@@ -17,6 +17,7 @@ import { sqlOf } from './db/query';
 import { BusinessError, ErrorCode, badRequest, refusal } from './http/envelope';
 import type { RouteModule, ServerContext } from './http/context';
 import { queryText } from './http/params';
+import { schemaRefusal, validatorsPerPart } from './http/validation';
 import { documentListRoutes } from './routes/documentLists';
 import { documentLineRoutes } from './routes/documentLines';
 import { devRoutes } from './routes/dev';
@@ -133,6 +134,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     clientErrorHandler: answerUnreadableRequest,
+    schemaController: { compilersFactory: { buildValidator: validatorsPerPart() } },
+    schemaErrorFormatter: schemaRefusal,
     // A path that cannot be decoded (a stray "%") is answered before routing; the address is not
     // repeated, since its query holds the token.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {

@@ -1,14 +1,14 @@
 import type { TSchema } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
-import { statusName } from '../db/query';
+import { sqlOf, statusName } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, ok, type Envelope } from '../http/envelope';
 import { localStamp } from './numbering';
 import { EMPTY_SUBMISSION } from './receiptCreation';
 import {
-  calendarDay,
+  certificateDay,
   inspectableOf,
   loadReceipt,
-  query,
+  productionDay,
   receiptLineOf,
   settleReceipt,
   storableOf,
@@ -17,7 +17,7 @@ import {
 } from './receiving';
 import { assertWarehouseRight } from './rights';
 import { RECEIPT_FLOW, assertCanMove } from './status';
-import { list, number, record, text } from '../http/schema';
+import { list, number, record, serialText, text, textFields } from '../http/schema';
 
 /**
  * Inspecting received goods, line by line: what passes is accepted and waits to be bound (one open
@@ -86,7 +86,8 @@ export const REJECTION_LINE_FIELDS: Record<string, TSchema> = {
   ...COMMON_FIELDS,
   reject_quantity: quantity,
   reason: text({ maxLength: 100 }),
-  ...Object.fromEntries(REJECTION_CERTIFICATE_FIELDS.map((field) => [field, text()])),
+  ...textFields(REJECTION_CERTIFICATE_FIELDS),
+  production_serial_number: serialText(),
   sublines: list(
     record({
       rejection_reason: text({ maxLength: 100 }),
@@ -187,21 +188,23 @@ function settleInspection(
   now: Date,
 ): string {
   const number = header.receipt_number;
-  const setLine = db.prepare(
-    "UPDATE rcv_receipt_lines SET line_status = 'INSPECTED' WHERE receipt_number = @receipt AND line_number = @line",
-  );
+  const sql = sqlOf(db);
   for (const line of lines.values()) {
     if (line.line_status !== 'RECEIVED' || inspectableOf(line) > 0) continue;
     assertCanMove(RECEIPT_FLOW, `${number}-${line.line_number}`, line.line_status, 'INSPECTED');
-    setLine.run({ receipt: number, line: line.line_number });
+    sql.run(
+      "UPDATE rcv_receipt_lines SET line_status = 'INSPECTED' WHERE receipt_number = @receipt AND line_number = @line",
+      { receipt: number, line: line.line_number },
+    );
     line.line_status = 'INSPECTED';
   }
   const done = [...lines.values()].every((line) => line.line_status !== 'RECEIVED');
   const status = done ? 'INSPECTED' : header.header_status;
   assertCanMove(RECEIPT_FLOW, number, header.header_status, status);
-  db.prepare(
+  sql.run(
     'UPDATE rcv_receipt_headers SET header_status = @status, inspector = @inspector WHERE receipt_number = @receipt',
-  ).run({ status, inspector: userName, receipt: number });
+    { status, inspector: userName, receipt: number },
+  );
   header.header_status = status;
   return settleReceipt(db, header, [...lines.values()], false, localStamp(now).moment);
 }
@@ -238,24 +241,18 @@ export function acceptReceipt(
     (body) => (body.line_remark ?? '').trim(),
   );
   const number = header.receipt_number;
-  const addAccepted = db.prepare(
-    'UPDATE rcv_receipt_lines SET accepted_quantity = accepted_quantity + @quantity WHERE receipt_number = @receipt AND line_number = @line',
-  );
-  const addSubline = db.prepare(
-    `INSERT INTO rcv_receipt_sublines (receipt_number, line_number, subline_number, subline_status, quantity)
-     VALUES (@receipt, @line, @subline, 'OPEN', @quantity)`,
-  );
+  const sql = sqlOf(db);
+  const addAccepted =
+    'UPDATE rcv_receipt_lines SET accepted_quantity = accepted_quantity + @quantity WHERE receipt_number = @receipt AND line_number = @line';
+  const addSubline = `INSERT INTO rcv_receipt_sublines (receipt_number, line_number, subline_number, subline_status, quantity)
+     VALUES (@receipt, @line, @subline, 'OPEN', @quantity)`;
   // The inspector's remark replaces the line's; an empty one keeps what the line says.
-  const setRemark = db.prepare(
-    'UPDATE rcv_receipt_lines SET line_remark = @remark WHERE receipt_number = @receipt AND line_number = @line',
-  );
-  const growSubline = db.prepare(
-    `UPDATE rcv_receipt_sublines SET quantity = quantity + @quantity
-      WHERE receipt_number = @receipt AND line_number = @line AND subline_number = @subline`,
-  );
+  const setRemark =
+    'UPDATE rcv_receipt_lines SET line_remark = @remark WHERE receipt_number = @receipt AND line_number = @line';
+  const growSubline = `UPDATE rcv_receipt_sublines SET quantity = quantity + @quantity
+      WHERE receipt_number = @receipt AND line_number = @line AND subline_number = @subline`;
   for (const { line, quantity: accepted, detail: remark } of planned) {
-    const sublines = query<{ subline_number: string; subline_status: string }>(
-      db,
+    const sublines = sql.all<{ subline_number: string; subline_status: string }>(
       `SELECT subline_number, subline_status FROM rcv_receipt_sublines
         WHERE receipt_number = @receipt AND line_number = @line ORDER BY CAST(subline_number AS INTEGER)`,
       { receipt: number, line: line.line_number },
@@ -264,14 +261,14 @@ export function acceptReceipt(
     const at = { receipt: number, line: line.line_number };
     if (line.serial_control === 'Y') {
       for (let unit = 0; unit < accepted; unit += 1)
-        addSubline.run({ ...at, subline: String(next++), quantity: 1 });
+        sql.run(addSubline, { ...at, subline: String(next++), quantity: 1 });
     } else {
       const open = sublines.find((s) => s.subline_status === 'OPEN');
-      if (open) growSubline.run({ ...at, subline: open.subline_number, quantity: accepted });
-      else addSubline.run({ ...at, subline: String(next), quantity: accepted });
+      if (open) sql.run(growSubline, { ...at, subline: open.subline_number, quantity: accepted });
+      else sql.run(addSubline, { ...at, subline: String(next), quantity: accepted });
     }
-    addAccepted.run({ ...at, quantity: accepted });
-    if (remark) setRemark.run({ ...at, remark });
+    sql.run(addAccepted, { ...at, quantity: accepted });
+    if (remark) sql.run(setRemark, { ...at, remark });
     line.accepted_quantity += accepted;
   }
   return inspectionReply(header, planned, settleInspection(db, userName, header, lines, now));
@@ -285,15 +282,21 @@ interface PlannedRejection extends Required<RejectionCertificate> {
 
 function rejectionReasons(db: Database): Set<string> {
   return new Set(
-    query<{ value_code: string }>(
-      db,
-      "SELECT value_code FROM sys_values WHERE value_set_code = 'REJECTION_REASON'",
-    ).map((row) => row.value_code),
+    sqlOf(db)
+      .all<{ value_code: string }>(
+        "SELECT value_code FROM sys_values WHERE value_set_code = 'REJECTION_REASON'",
+      )
+      .map((row) => row.value_code),
   );
 }
 
 /** The reason, flag, remark and certificate of a rejected line, checked. */
-function rejectionOf(reasons: Set<string>, body: InspectionLine, where: string): PlannedRejection {
+function rejectionOf(
+  reasons: Set<string>,
+  body: InspectionLine,
+  where: string,
+  today: string,
+): PlannedRejection {
   const sublines = body.sublines ?? [];
   if (sublines.length > 1) throw badRequest(`${where}一次只能提交一条拒收记录`);
   const [subline = {}] = sublines;
@@ -309,13 +312,8 @@ function rejectionOf(reasons: Set<string>, body: InspectionLine, where: string):
   const certificate = Object.fromEntries(
     REJECTION_CERTIFICATE_FIELDS.map((field) => [field, (body[field] ?? '').trim()]),
   ) as Required<RejectionCertificate>;
-  for (const [field, name] of [
-    ['production_date', '生产日期'],
-    ['expiration_date', '失效日期'],
-  ] as const) {
-    if (certificate[field] && calendarDay(certificate[field]) === null)
-      throw badRequest(`${where}的${name}【${certificate[field]}】不是有效日期`);
-  }
+  productionDay(where, certificate.production_date, today);
+  certificateDay(where, '失效日期', certificate.expiration_date);
   return { ...certificate, reason, qualified_flag: flag, remark: subline.subline_remark ?? '' };
 }
 
@@ -327,30 +325,28 @@ export function rejectReceipt(
   now = new Date(),
 ): Envelope {
   const reasons = rejectionReasons(db);
+  const { day: today, moment } = localStamp(now);
   const { header, lines, planned } = planInspection(
     db,
     userName,
     data,
     (line) => line.reject_quantity,
     '拒收',
-    (body, where) => rejectionOf(reasons, body, where),
+    (body, where) => rejectionOf(reasons, body, where, today),
   );
   const number = header.receipt_number;
-  const moment = localStamp(now).moment;
-  const addRejected = db.prepare(
-    'UPDATE rcv_receipt_lines SET rejected_quantity = rejected_quantity + @quantity WHERE receipt_number = @receipt AND line_number = @line',
-  );
-  const record = db.prepare(
-    `INSERT INTO rcv_receipt_rejections (receipt_number, line_number, quantity, rejection_reason, qualified_flag,
+  const sql = sqlOf(db);
+  const addRejected =
+    'UPDATE rcv_receipt_lines SET rejected_quantity = rejected_quantity + @quantity WHERE receipt_number = @receipt AND line_number = @line';
+  const addRecord = `INSERT INTO rcv_receipt_rejections (receipt_number, line_number, quantity, rejection_reason, qualified_flag,
        rejection_remark, manufacture_item_code, production_batch_number, production_serial_number, production_date,
        expiration_date, inspector, rejected_at)
      VALUES (@receipt, @line, @quantity, @reason, @qualified_flag, @remark, @manufacture_item_code,
-       @production_batch_number, @production_serial_number, @production_date, @expiration_date, @inspector, @moment)`,
-  );
+       @production_batch_number, @production_serial_number, @production_date, @expiration_date, @inspector, @moment)`;
   for (const { line, quantity: rejected, detail } of planned) {
     const at = { receipt: number, line: line.line_number };
-    record.run({ ...at, ...detail, quantity: rejected, inspector: userName, moment });
-    addRejected.run({ ...at, quantity: rejected });
+    sql.run(addRecord, { ...at, ...detail, quantity: rejected, inspector: userName, moment });
+    sql.run(addRejected, { ...at, quantity: rejected });
     line.rejected_quantity += rejected;
   }
   return inspectionReply(header, planned, settleInspection(db, userName, header, lines, now));

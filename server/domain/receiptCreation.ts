@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { StatementCache, statusName } from '../db/query';
+import { type StatementCache, sqlOf, statusName } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import { localStamp } from './numbering';
 import { approvedSource, type SourceHeader, type SourceKind } from './sourceDocuments';
 import { assertWarehouseRight } from './rights';
-import { envelopeBody, list, number, record, text } from '../http/schema';
+import { PURCHASE_ORDER_FLOW, SALES_ORDER_FLOW, assertCanMove, type StatusFlow } from './status';
+import { type BodyOf, envelopeBody, list, number, record, text } from '../http/schema';
 
 /**
  * A new receipt for goods that arrived against an order: a purchase order (goods from the
@@ -17,6 +18,8 @@ import { envelopeBody, list, number, record, text } from '../http/schema';
 interface ReceiptSourceKind extends SourceKind {
   /** What a line has left to receive, as the line lists call it. */
   remaining: string;
+  /** The statuses of the order, which closes once everything on it has been received. */
+  flow: StatusFlow;
 }
 
 const KINDS: Record<string, ReceiptSourceKind> = {
@@ -31,6 +34,7 @@ const KINDS: Record<string, ReceiptSourceKind> = {
     total: 'received_total',
     ownWarehouse: true,
     remaining: '可收货数量',
+    flow: PURCHASE_ORDER_FLOW,
   },
   SALE_RETURN: {
     what: '销售退货单',
@@ -43,30 +47,9 @@ const KINDS: Record<string, ReceiptSourceKind> = {
     total: 'returned_total',
     ownWarehouse: false,
     remaining: '可退货数量',
+    flow: SALES_ORDER_FLOW,
   },
 };
-
-export interface CreateLine {
-  item_code?: string;
-  destination?: string;
-  source_type?: string;
-  source_header_number?: string;
-  source_line_number?: string;
-  line_number?: string;
-  received_quantity?: number;
-  line_remark?: string;
-}
-
-export interface CreateRequest {
-  receipt_number?: string;
-  inv_code: string;
-  receipt_type: string;
-  shipment_number?: string;
-  header_remark?: string;
-  source_type?: string;
-  source_header_number: string;
-  lines: CreateLine[];
-}
 
 /** The fields of the body the receipt create reads; the rest of each order line record is dropped. */
 export const CREATE_BODY = envelopeBody(
@@ -97,6 +80,8 @@ export const CREATE_BODY = envelopeBody(
   ),
 );
 
+export type CreateRequest = BodyOf<typeof CREATE_BODY>['data'];
+
 export const EMPTY_SUBMISSION = '提交的数据为空，请检查后再次提交';
 
 interface SourceLine {
@@ -107,25 +92,15 @@ interface SourceLine {
   left: number;
 }
 
-const caches = new WeakMap<Database, StatementCache>();
-function cacheOf(db: Database): StatementCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new StatementCache(db);
-    caches.set(db, cache);
-  }
-  return cache;
-}
-
 /** The number must be one this user reserved and no receipt has taken yet. */
-function assertNumberReserved(cache: StatementCache, userName: string, number: string): void {
+function assertNumberReserved(sql: StatementCache, userName: string, number: string): void {
   if (!number) throw badRequest('收货单号为空：单号预留未成功，请返回随货同行单页面重新获取单号后再提交');
-  const used = cache.get('SELECT 1 AS used FROM rcv_receipt_headers WHERE receipt_number = @number', {
+  const used = sql.get('SELECT 1 AS used FROM rcv_receipt_headers WHERE receipt_number = @number', {
     number,
   });
   if (used)
     throw new BusinessError(ErrorCode.WRONG_STATUS, `收货单号【${number}】已生成收货单，请勿重复提交`);
-  const reserved = cache.get(
+  const reserved = sql.get(
     `SELECT 1 AS reserved FROM reserved_numbers
       WHERE sequence_code = 'RCV_RECEIPT_SERIAL' AND number = @number AND reserved_by = @user`,
     { number, user: userName },
@@ -141,13 +116,13 @@ interface PlannedLine {
 
 /** Every body line against the order: its own line, given once, a whole quantity within what is left. */
 function planLines(
-  cache: StatementCache,
+  sql: StatementCache,
   kind: ReceiptSourceKind,
   header: SourceHeader,
   data: CreateRequest,
 ): PlannedLine[] {
   const sourceLines = new Map(
-    cache
+    sql
       .all<SourceLine>(
         `SELECT line_number, item_code, line_status, line_remark, MAX(quantity - ${kind.total}, 0) AS left
            FROM ${kind.lines} WHERE order_number = @number`,
@@ -195,21 +170,45 @@ function planLines(
   return planned;
 }
 
-/** Books a new receipt (RECEIVED) and the order lines' totals; call inside runWrite. */
+/**
+ * An order with nothing left to receive on its open lines is done: it closes with those lines, as
+ * shipping closes the order it drew on, instead of staying approved for ever. Returns whether it did.
+ */
+function closeWhenReceived(sql: StatementCache, kind: ReceiptSourceKind, header: SourceHeader): boolean {
+  const order = { number: header.order_number };
+  const { left } = sql.get<{ left: number }>(
+    `SELECT COALESCE(SUM(MAX(quantity - ${kind.total}, 0)), 0) AS left
+       FROM ${kind.lines} WHERE order_number = @number AND line_status = 'APPROVED'`,
+    order,
+  )!;
+  if (left > 0) return false;
+  assertCanMove(kind.flow, header.order_number, header.header_status, 'CLOSED');
+  sql.run(
+    `UPDATE ${kind.lines} SET line_status = 'CLOSED' WHERE order_number = @number AND line_status = 'APPROVED'`,
+    order,
+  );
+  sql.run(`UPDATE ${kind.headers} SET header_status = 'CLOSED' WHERE order_number = @number`, order);
+  return true;
+}
+
+/**
+ * Books a new receipt (RECEIVED) and the order lines' totals, and closes the order once all of it
+ * is received; call inside runWrite.
+ */
 export function createReceipt(
   db: Database,
   userName: string,
   data: CreateRequest,
   now = new Date(),
 ): Envelope {
-  const cache = cacheOf(db);
+  const sql = sqlOf(db);
   // Only the kinds named here: a type such as "constructor" must not reach the object's prototype.
   const kind = Object.hasOwn(KINDS, data.receipt_type) ? KINDS[data.receipt_type] : undefined;
   if (!kind) throw badRequest(`收货类型【${data.receipt_type}】无效`);
   const number = (data.receipt_number ?? '').trim();
-  assertNumberReserved(cache, userName, number);
+  assertNumberReserved(sql, userName, number);
   assertWarehouseRight(db, userName, data.inv_code);
-  const header = approvedSource(cache, kind, {
+  const header = approvedSource(sql, kind, {
     number: data.source_header_number.trim(),
     sourceType: data.source_type,
     typeLabel: '收货类型',
@@ -217,10 +216,10 @@ export function createReceipt(
     invCode: data.inv_code,
     action: '收货',
   });
-  const planned = planLines(cache, kind, header, data);
+  const planned = planLines(sql, kind, header, data);
 
   const moment = localStamp(now).moment;
-  cache.run(
+  sql.run(
     `INSERT INTO rcv_receipt_headers (receipt_number, receipt_type, inv_code, party_code, header_status, source_type,
        source_header_number, shipment_number, receipt_date, receiver, inspector, header_remark)
      VALUES (@number, @type, @inv, @party, 'RECEIVED', @source_type, @source, @shipment, @moment, @receiver, '', @remark)`,
@@ -238,7 +237,7 @@ export function createReceipt(
     },
   );
   planned.forEach(({ source, quantity, remark }, index) => {
-    cache.run(
+    sql.run(
       `INSERT INTO rcv_receipt_lines (receipt_number, line_number, item_code, line_status, received_quantity,
          source_type, source_header_number, source_line_number, line_remark)
        VALUES (@number, @line, @item, 'RECEIVED', @quantity, @source_type, @source, @source_line, @remark)`,
@@ -253,15 +252,17 @@ export function createReceipt(
         remark,
       },
     );
-    cache.run(
+    sql.run(
       `UPDATE ${kind.lines} SET ${kind.total} = ${kind.total} + @quantity
         WHERE order_number = @order AND line_number = @line`,
       { quantity, order: header.order_number, line: source.line_number },
     );
   });
+  const orderClosed = closeWhenReceived(sql, kind, header);
   return ok({
     receipt_number: number,
     header_status: 'RECEIVED',
+    order_closed: orderClosed,
     lines: planned.map(({ source, quantity }, index) => ({
       line_number: String(index + 1),
       source_line_number: source.line_number,

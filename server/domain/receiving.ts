@@ -1,6 +1,6 @@
 import type { TSchema } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
-import { StatementCache, statusName } from '../db/query';
+import { sqlOf, statusName } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import { localStamp } from './numbering';
 import { assertWarehouseRight } from './rights';
@@ -14,7 +14,17 @@ import {
   type NewUnit,
   type Place,
 } from './stock';
-import { integer, list, record, text } from '../http/schema';
+import {
+  PRINTABLE_TOKEN_PATTERN,
+  type BodyOf,
+  envelopeBody,
+  integer,
+  list,
+  record,
+  serialText,
+  text,
+  textFields,
+} from '../http/schema';
 
 /**
  * Storing the goods of a receipt: every bound subline of a serialised line becomes a unit in stock
@@ -72,7 +82,12 @@ export interface StorageRequest {
   lines: StorageLine[];
 }
 
-const certificateSchema = Object.fromEntries(CERTIFICATE_FIELDS.map((field) => [field, text()]));
+// A certificate's serials are codes like tags: one printable token each.
+const certificateSchema = {
+  ...textFields(CERTIFICATE_FIELDS),
+  production_serial_number: serialText(),
+  supplier_serial_number: serialText(),
+};
 const quantity = integer();
 
 /** The fields of a body line the storage reads; the rest of the line record is dropped. */
@@ -86,7 +101,7 @@ export const STORAGE_LINE_FIELDS: Record<string, TSchema> = {
   store_quantity: quantity,
   storage_quantity: quantity,
   sublines: list(
-    record({ subline_number: text({ nonEmpty: true }), serial_number: text(), ...certificateSchema }, [
+    record({ subline_number: text({ nonEmpty: true }), serial_number: serialText(), ...certificateSchema }, [
       'subline_number',
     ]),
   ),
@@ -126,28 +141,16 @@ interface SublineRow {
   serial_number: string;
 }
 
-const caches = new WeakMap<Database, StatementCache>();
-export function query<T>(db: Database, sql: string, params: Record<string, unknown> = {}): T[] {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new StatementCache(db);
-    caches.set(db, cache);
-  }
-  return cache.all<T>(sql, params);
-}
-
 export function loadReceipt(
   db: Database,
   number: string,
 ): { header: HeaderRow; lines: Map<string, LineRow> } {
-  const [header] = query<HeaderRow>(
-    db,
+  const header = sqlOf(db).get<HeaderRow>(
     'SELECT receipt_number, receipt_type, inv_code, header_status FROM rcv_receipt_headers WHERE receipt_number = @number',
     { number },
   );
   if (!header) throw notFound(`收货单【${number}】不存在`);
-  const lines = query<LineRow>(
-    db,
+  const lines = sqlOf(db).all<LineRow>(
     `SELECT l.line_number, l.item_code, l.line_status, l.received_quantity, l.accepted_quantity, l.rejected_quantity,
             l.stored_quantity, l.locator_code, it.serial_control, it.category_code, it.manufacture_item_code
        FROM rcv_receipt_lines l JOIN items it ON it.item_code = l.item_code
@@ -163,12 +166,18 @@ export const storableOf = (line: LineRow) => line.accepted_quantity - line.store
 export const inspectableOf = (line: LineRow) =>
   line.received_quantity - line.accepted_quantity - line.rejected_quantity;
 
-/** A tag is one token: at most 64 characters, no comma (lists are comma-joined), no blanks. */
+const PRINTABLE_TOKEN = new RegExp(PRINTABLE_TOKEN_PATTERN, 'u');
+
+/**
+ * A tag is one printable token: at most 64 characters, no comma (lists are comma-joined), no blanks,
+ * no control or invisible characters.
+ */
 export function tagProblem(tag: string): string | null {
   if (tag.length === 0) return '标签号为空';
   if (tag.length > 64) return '标签号超过64位';
   if (tag.includes(',') || tag.includes('，')) return '标签号不能含逗号';
   if (/\s/.test(tag)) return '标签号不能含空白字符';
+  if (!PRINTABLE_TOKEN.test(tag)) return '标签号不能含控制字符或不可见字符';
   return null;
 }
 
@@ -181,6 +190,24 @@ export function calendarDay(value: string): string | null {
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
     return null;
   return `${match[1]}-${match[2]}-${match[3]}`;
+}
+
+/** The calendar day of a certificate's date, '' when none is given; a text that is no date is refused. */
+export function certificateDay(where: string, label: string, value: string): string {
+  if (!value) return '';
+  const day = calendarDay(value);
+  if (day === null) throw badRequest(`${where}的${label}【${value}】不是有效日期`);
+  return day;
+}
+
+/**
+ * The production day of goods, '' when none is given. Goods are not made in the future: a later
+ * day is a misread or mistyped certificate, whether the goods are stored or rejected.
+ */
+export function productionDay(where: string, value: string, today: string): string {
+  const day = certificateDay(where, '生产日期', value);
+  if (day > today) throw badRequest(`${where}的生产日期【${day}】晚于今天`);
+  return day;
 }
 
 const last13 = (code: string) => code.trim().slice(-13);
@@ -217,20 +244,11 @@ function checkCertificate(
   const values = Object.fromEntries(
     CERTIFICATE_FIELDS.map((name) => [name, field(certificate, name)]),
   ) as Required<Certificate>;
-  const production = values.production_date;
-  const expiration = values.expiration_date;
-  const productionDay = production ? calendarDay(production) : '';
-  if (productionDay === null) throw badRequest(`${where}的生产日期【${production}】不是有效日期`);
-  const expirationDay = expiration ? calendarDay(expiration) : '';
-  if (expirationDay === null) throw badRequest(`${where}的失效日期【${expiration}】不是有效日期`);
-  if (productionDay && productionDay > today)
-    throw badRequest(`${where}的生产日期【${productionDay}】晚于今天`);
-  if (productionDay && expirationDay && expirationDay < productionDay)
-    throw badRequest(`${where}的失效日期【${expirationDay}】早于生产日期【${productionDay}】`);
-  for (const name of ['sterilization_date'] as const) {
-    if (values[name] && calendarDay(values[name]) === null)
-      throw badRequest(`${where}的灭菌日期【${values[name]}】不是有效日期`);
-  }
+  const produced = productionDay(where, values.production_date, today);
+  const expires = certificateDay(where, '失效日期', values.expiration_date);
+  if (produced && expires && expires < produced)
+    throw badRequest(`${where}的失效日期【${expires}】早于生产日期【${produced}】`);
+  certificateDay(where, '灭菌日期', values.sterilization_date);
   const gtin = values.manufacture_item_code;
   if (gtin && last13(gtin) !== last13(item.manufacture_item_code))
     throw badRequest(
@@ -242,7 +260,7 @@ function checkCertificate(
   values.reg_number = values.reg_number || (context.regNumbers[0] ?? '');
   let owner: Owner;
   if (values.owner_code) {
-    const [known] = query<Owner>(db, 'SELECT owner_type, owner_code FROM owners WHERE owner_code = @code', {
+    const known = sqlOf(db).get<Owner>('SELECT owner_type, owner_code FROM owners WHERE owner_code = @code', {
       code: values.owner_code,
     });
     if (!known) throw badRequest(`${where}的货主【${values.owner_code}】不存在`);
@@ -252,8 +270,7 @@ function checkCertificate(
 }
 
 function ownOwner(db: Database): Owner {
-  const [own] = query<Owner>(
-    db,
+  const own = sqlOf(db).get<Owner>(
     "SELECT owner_type, owner_code FROM owners ORDER BY owner_type <> 'OWN', owner_code LIMIT 1",
   );
   return own ?? { owner_type: '', owner_code: '' };
@@ -281,8 +298,7 @@ function storageTransaction(header: HeaderRow, moment: string): Movement {
 
 function placeOf(db: Database, header: HeaderRow, line: LineRow, subinv: string): Place {
   const code = subinv.trim() || 'STORAGE';
-  const [known] = query<{ subinv_code: string }>(
-    db,
+  const known = sqlOf(db).get<{ subinv_code: string }>(
     'SELECT subinv_code FROM subinventories WHERE inv_code = @inv AND subinv_code = @code',
     { inv: header.inv_code, code },
   );
@@ -299,8 +315,7 @@ function refuseRetriedSublines(
   sublines: StorageSubline[],
 ): void {
   for (const subline of sublines) {
-    const [row] = query<SublineRow>(
-      db,
+    const row = sqlOf(db).get<SublineRow>(
       `SELECT line_number, subline_number, subline_status, serial_number FROM rcv_receipt_sublines
         WHERE receipt_number = @number AND line_number = @line AND subline_number = @subline`,
       { number, line: line.line_number, subline: (subline.subline_number ?? '').trim() },
@@ -373,11 +388,12 @@ function planStorage(
       );
     }
     const storable = storableOf(line);
-    const regNumbers = query<{ reg_number: string }>(
-      db,
-      'SELECT reg_number FROM item_reg_numbers WHERE item_code = @item ORDER BY reg_number',
-      { item: line.item_code },
-    ).map((row) => row.reg_number);
+    const regNumbers = sqlOf(db)
+      .all<{ reg_number: string }>(
+        'SELECT reg_number FROM item_reg_numbers WHERE item_code = @item ORDER BY reg_number',
+        { item: line.item_code },
+      )
+      .map((row) => row.reg_number);
     const place = placeOf(db, header, line, body.subinv_code ?? '');
     const plan: PlannedLine = { line, place, units: [], batches: [], quantity: 0 };
     planned.push(plan);
@@ -407,12 +423,13 @@ function planStorage(
     if (sublines.length > storable)
       throw badRequest(`${where}提交了 ${sublines.length} 个标签，超出可入库数量 ${storable}`);
     const stored = new Map(
-      query<SublineRow>(
-        db,
-        `SELECT line_number, subline_number, subline_status, serial_number FROM rcv_receipt_sublines
+      sqlOf(db)
+        .all<SublineRow>(
+          `SELECT line_number, subline_number, subline_status, serial_number FROM rcv_receipt_sublines
           WHERE receipt_number = @number AND line_number = @line`,
-        { number, line: lineNumber },
-      ).map((row) => [row.subline_number, row]),
+          { number, line: lineNumber },
+        )
+        .map((row) => [row.subline_number, row]),
     );
     const seenSublines = new Set<string>();
     for (const subline of sublines) {
@@ -462,8 +479,7 @@ function planStorage(
         if (seenProductionSerials.has(key))
           throw badRequest(`物料【${line.item_code}】的生产序号【${productionSerial}】在提交中重复`);
         seenProductionSerials.add(key);
-        const [inStock] = query<{ serial_number: string }>(
-          db,
+        const inStock = sqlOf(db).get<{ serial_number: string }>(
           `SELECT serial_number FROM item_serials
             WHERE item_code = @item AND production_serial_number = @serial AND status_code = 'A' LIMIT 1`,
           { item: line.item_code, serial: productionSerial },
@@ -543,25 +559,23 @@ export function storeReceipt(
   const planned = planStorage(db, header, lines, data, now);
   const moment = localStamp(now).moment;
   const tx = storageTransaction(header, moment);
-  const closeSubline = db.prepare(
-    `UPDATE rcv_receipt_sublines SET subline_status = 'CLOSED', serial_number = @serial_number,
+  const sql = sqlOf(db);
+  const closeSubline = `UPDATE rcv_receipt_sublines SET subline_status = 'CLOSED', serial_number = @serial_number,
             production_batch_number = @production_batch_number, production_serial_number = @production_serial_number,
             production_date = @production_date, expiration_date = @expiration_date,
             manufacture_item_code = @manufacture_item_code, reg_number = @reg_number,
             supplier_lot_number = @supplier_lot_number, supplier_serial_number = @supplier_serial_number,
             sterilization_batch_number = @sterilization_batch_number, sterilization_date = @sterilization_date,
             owner_type = @owner_type, owner_code = @owner_code, stored_at = @moment
-      WHERE receipt_number = @receipt AND line_number = @line AND subline_number = @subline AND subline_status = 'OPEN'`,
-  );
-  const addStored = db.prepare(
-    'UPDATE rcv_receipt_lines SET stored_quantity = stored_quantity + @quantity WHERE receipt_number = @receipt AND line_number = @line',
-  );
+      WHERE receipt_number = @receipt AND line_number = @line AND subline_number = @subline AND subline_status = 'OPEN'`;
+  const addStored =
+    'UPDATE rcv_receipt_lines SET stored_quantity = stored_quantity + @quantity WHERE receipt_number = @receipt AND line_number = @line';
   for (const plan of planned) {
     for (const { subline, unit, returning } of plan.units) {
       if (returning) returnUnit(db, unit, plan.place, tx);
       else receiveUnit(db, unit, plan.place, tx);
       assertCanMove(RECEIPT_SUBLINE_FLOW, `${number}-${plan.line.line_number}-${subline}`, 'OPEN', 'CLOSED');
-      closeSubline.run({ ...unit, moment, receipt: number, line: plan.line.line_number, subline });
+      sql.run(closeSubline, { ...unit, moment, receipt: number, line: plan.line.line_number, subline });
     }
     for (const batch of plan.batches) {
       addStock(
@@ -580,9 +594,10 @@ export function storeReceipt(
           owner_code: batch.owner_code,
         },
         batch.quantity,
+        { ...tx, line: plan.line.line_number, user: userName },
       );
     }
-    addStored.run({ quantity: plan.quantity, receipt: number, line: plan.line.line_number });
+    sql.run(addStored, { quantity: plan.quantity, receipt: number, line: plan.line.line_number });
     plan.line.stored_quantity += plan.quantity;
   }
   const settled = settleReceipt(db, header, [...lines.values()], data.close_order === true, moment);
@@ -611,43 +626,52 @@ export function settleReceipt(
   moment: string,
 ): string {
   const number = header.receipt_number;
-  const setLine = db.prepare(
-    'UPDATE rcv_receipt_lines SET line_status = @status WHERE receipt_number = @receipt AND line_number = @line',
-  );
+  const sql = sqlOf(db);
+  const setLine =
+    'UPDATE rcv_receipt_lines SET line_status = @status WHERE receipt_number = @receipt AND line_number = @line';
   // Units never bound on a line that is done will not come any more.
-  const closeOpenSublines = db.prepare(
-    `UPDATE rcv_receipt_sublines SET subline_status = 'CLOSED', stored_at = @moment
-      WHERE receipt_number = @receipt AND line_number = @line AND subline_status = 'OPEN'`,
-  );
+  const closeOpenSublines = `UPDATE rcv_receipt_sublines SET subline_status = 'CLOSED', stored_at = @moment
+      WHERE receipt_number = @receipt AND line_number = @line AND subline_status = 'OPEN'`;
   let closedAny = false;
   for (const line of lines) {
     const status = settledLineStatus(line, closing);
     if (status === line.line_status) continue;
     assertCanMove(RECEIPT_FLOW, `${number}-${line.line_number}`, line.line_status, status);
-    setLine.run({ status, receipt: number, line: line.line_number });
-    closeOpenSublines.run({ moment, receipt: number, line: line.line_number });
+    sql.run(setLine, { status, receipt: number, line: line.line_number });
+    sql.run(closeOpenSublines, { moment, receipt: number, line: line.line_number });
     if (status === 'CLOSED') closedAny = true;
     line.line_status = status;
   }
   if (lines.some((line) => OPEN_LINE_STATUSES.includes(line.line_status))) return header.header_status;
   const status = closedAny ? 'CLOSED' : 'STORED';
   assertCanMove(RECEIPT_FLOW, number, header.header_status, status);
-  db.prepare('UPDATE rcv_receipt_headers SET header_status = @status WHERE receipt_number = @receipt').run({
+  sql.run('UPDATE rcv_receipt_headers SET header_status = @status WHERE receipt_number = @receipt', {
     status,
     receipt: number,
   });
   return status;
 }
 
-export interface SurplusRequest {
-  receipt_number: string;
-  lines: { line_number: string; sublines?: { subline_number: string; quantity?: number }[] }[];
-}
+/** The surplus question: the lines about to be stored and, of each, the sublines it lists. */
+export const SURPLUS_BODY = envelopeBody(
+  record(
+    {
+      receipt_number: text({ nonEmpty: true }),
+      lines: list(
+        record(
+          {
+            line_number: text({ nonEmpty: true }),
+            sublines: list(record({ subline_number: text(), quantity })),
+          },
+          ['line_number'],
+        ),
+      ),
+    },
+    ['receipt_number', 'lines'],
+  ),
+);
 
-export const SURPLUS_LINE_FIELDS: Record<string, TSchema> = {
-  line_number: text({ nonEmpty: true }),
-  sublines: list(record({ subline_number: text(), quantity }, [])),
-};
+export type SurplusRequest = BodyOf<typeof SURPLUS_BODY>['data'];
 
 /**
  * Whether goods would still wait for storage once the submitted lines are stored. A serialised

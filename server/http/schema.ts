@@ -10,6 +10,21 @@ export type BodyOf<S extends TSchema> = Static<S>;
 export const text = (options: { nonEmpty?: boolean; maxLength?: number } = {}) =>
   Type.String({ ...(options.nonEmpty ? { minLength: 1 } : {}), maxLength: options.maxLength ?? 1000 });
 
+/**
+ * Tags and serial numbers are single printable tokens: no control, format, private-use, surrogate or
+ * unassigned characters and no spaces or separators, which would store a code that looks like
+ * another or that no scanner can read back. Ajv matches with the `u` flag, so `\p{…}` works.
+ */
+export const PRINTABLE_TOKEN_PATTERN = '^[^\\p{C}\\p{Z}]*$';
+
+/** A tag or serial number (empty allowed unless `nonEmpty`; the write says why an empty one is refused). */
+export const serialText = (options: { nonEmpty?: boolean; maxLength?: number } = {}) =>
+  Type.String({
+    ...(options.nonEmpty ? { minLength: 1 } : {}),
+    maxLength: options.maxLength ?? 1000,
+    pattern: PRINTABLE_TOKEN_PATTERN,
+  });
+
 export const count = () => Type.Integer({ minimum: 1 });
 
 export const integer = () => Type.Integer();

@@ -374,6 +374,41 @@ describe('creating a receipt', () => {
   });
 });
 
+describe('an order received in full is closed', () => {
+  it.each<[string, string, boolean]>([
+    ['a purchase order', 'PO2025060001', false],
+    ['a sales return', 'SR2025060002', true],
+  ])(
+    '%s stays approved after a part and closes with its lines once the rest arrives',
+    async (_kind, order, sale) => {
+      const table = sale ? 'sal_order' : 'pur_order';
+      const statuses = () => ({
+        header: one(`SELECT header_status FROM ${table}_headers WHERE order_number = ?`, order).header_status,
+        lines: all(`SELECT DISTINCT line_status FROM ${table}_lines WHERE order_number = ?`, order).map(
+          (row) => row.line_status,
+        ),
+      });
+      const open = sale ? await returnLines(order) : await purchaseLines(order);
+      const last = open[open.length - 1];
+      const receive = async (lines: Row[]) =>
+        env.server.post('/receipt/create', receiving(await reserveNumber(), order, lines, sale));
+
+      expect(await receive(open.slice(0, -1))).toMatchObject({
+        error_code: 0,
+        data: { order_closed: false },
+      });
+      expect(statuses()).toEqual({ header: 'APPROVED', lines: ['APPROVED'] });
+
+      expect(await receive([last])).toMatchObject({ error_code: 0, data: { order_closed: true } });
+      expect(statuses()).toEqual({ header: 'CLOSED', lines: ['CLOSED'] });
+      expect(await receive([{ ...last, received_quantity: 1 }])).toMatchObject({
+        error_code: ErrorCode.WRONG_STATUS,
+        error_msg: expect.stringMatching(/状态为【已关闭】，不能收货/),
+      });
+    },
+  );
+});
+
 describe('the inbound chain on the server', () => {
   it('a purchase order received, accepted, bound and stored ends as stock', async () => {
     const number = await reserveNumber();

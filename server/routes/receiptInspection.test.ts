@@ -1,3 +1,4 @@
+import { localStamp } from '../domain/numbering';
 import { ErrorCode } from '../http/envelope';
 import { useTestServer } from '../test/harness';
 
@@ -172,6 +173,15 @@ describe('inspecting a receipt: refusals leave the database unchanged', () => {
       () => rejecting({ production_date: '2025-02-29T00:00:00' }),
       ErrorCode.BAD_REQUEST,
       /生产日期【2025-02-29T00:00:00】不是有效日期/,
+    ],
+    [
+      'goods produced after today',
+      () =>
+        rejecting({
+          production_date: `${localStamp(new Date(Date.now() + 24 * 3600 * 1000)).day}T00:00:00`,
+        }),
+      ErrorCode.BAD_REQUEST,
+      /生产日期【\d{4}-\d\d-\d\d】晚于今天/,
     ],
     [
       'acceptance and rejection in one body',

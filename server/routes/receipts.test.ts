@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { localStamp } from '../domain/numbering';
+import { tagProblem } from '../domain/receiving';
 import { ErrorCode } from '../http/envelope';
 import { startTestServer, type TestServer } from '../test/harness';
 
@@ -648,5 +649,68 @@ describe('storing a bound receipt', () => {
       sold[0],
     );
     expect(last).toEqual({ tx_type_code: 'SALE_RETURN_RECEIPT', tx_action_name: '入库' });
+  });
+});
+
+describe('tags and certificate serials are printable tokens', () => {
+  const unprintable: [string, string][] = [
+    ['a NUL', 'E280\u000001'],
+    ['a delete control', 'E280\u007f01'],
+    ['a zero-width space', 'E280\u200b01'],
+    ['a right-to-left override', '\u202eE28001'],
+    ['a byte-order mark', '\ufeffE28001'],
+    ['a private-use character', 'E280\ue00001'],
+    ['a lone surrogate', 'E280\ud80001'],
+    ['an unassigned code point', 'E280\u037801'],
+    ['a no-break space', 'E280\u00a001'],
+    ['a line separator', 'E280\u202801'],
+  ];
+  const stem = async () => (await linesOf('RCV2025060106'))[0];
+
+  it.each(unprintable)('refuses a tag with %s and stores nothing', async (_name, tag) => {
+    const before = snapshot();
+    const reply = await server.post(
+      '/receipt/process',
+      storage('RCV2025060106', [bound(await stem(), [tag])]),
+    );
+    expect(reply).toMatchObject({
+      error_code: ErrorCode.BAD_REQUEST,
+      error_msg: expect.stringMatching(/不可见字符/),
+    });
+    expect(snapshot()).toBe(before);
+    // Storage's own rule says the same to a caller that comes without the schema.
+    expect(tagProblem(tag)).not.toBeNull();
+  });
+
+  it.each([
+    ['production_serial_number', 'SN\u200b0001'],
+    ['supplier_serial_number', 'SUP\u00000001'],
+  ])('refuses a certificate whose %s is not printable, and stores nothing', async (field, serial) => {
+    const line = await stem();
+    const before = snapshot();
+    const reply = await server.post(
+      '/receipt/process',
+      storage('RCV2025060106', [bound(line, newTags(1), () => certificateOf(line, { [field]: serial }))]),
+    );
+    expect(reply).toMatchObject({
+      error_code: ErrorCode.BAD_REQUEST,
+      error_msg: expect.stringContaining(field),
+    });
+    expect(snapshot()).toBe(before);
+  });
+
+  it('stores a unit under an ordinary tag and certificate serial', async () => {
+    const line = await stem();
+    const [tag] = newTags(1);
+    const reply = await server.post(
+      '/receipt/process',
+      storage('RCV2025060106', [
+        bound(line, [tag], () => certificateOf(line, { production_serial_number: 'SN-2025/0001' })),
+      ]),
+    );
+    expect(reply).toMatchObject({ error_code: 0 });
+    expect(
+      one('SELECT status_code, production_serial_number FROM item_serials WHERE serial_number = ?', tag),
+    ).toEqual({ status_code: 'A', production_serial_number: 'SN-2025/0001' });
   });
 });

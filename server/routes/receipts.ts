@@ -4,12 +4,11 @@ import { badRequest, ok, type Envelope } from '../http/envelope';
 import { sessionOfRequest, type RouteModule } from '../http/context';
 import {
   STORAGE_LINE_FIELDS,
-  SURPLUS_LINE_FIELDS,
+  SURPLUS_BODY,
   isStorageLine,
   receiptSurplus,
   storeReceipt,
   type StorageLine,
-  type SurplusRequest,
 } from '../domain/receiving';
 import {
   ACCEPTANCE_LINE_FIELDS,
@@ -23,7 +22,7 @@ import {
 } from '../domain/inspection';
 import { CREATE_BODY, createReceipt } from '../domain/receiptCreation';
 import type { TSchema } from '@sinclair/typebox';
-import { envelopeBody, flag, list, record, text } from '../http/schema';
+import { type BodyOf, envelopeBody, flag, list, record, text } from '../http/schema';
 import { writeRoute } from '../http/writeRoute';
 
 /**
@@ -144,24 +143,8 @@ export const receiptRoutes: RouteModule = (app, context) => {
   });
 
   // Read-only: the question before storing, whether goods would be left over.
-  app.post(
-    '/receipt/check_surplus',
-    {
-      schema: {
-        body: envelopeBody(
-          record(
-            {
-              receipt_number: text({ nonEmpty: true }),
-              lines: list(record(SURPLUS_LINE_FIELDS, ['line_number'])),
-            },
-            ['receipt_number', 'lines'],
-          ),
-        ),
-      },
-    },
-    async (request) => {
-      const { data } = request.body as { data: SurplusRequest };
-      return ok(receiptSurplus(context.db, sessionOfRequest(request).user_name, data));
-    },
-  );
+  app.post('/receipt/check_surplus', { schema: { body: SURPLUS_BODY } }, async (request) => {
+    const { data } = request.body as BodyOf<typeof SURPLUS_BODY>;
+    return ok(receiptSurplus(context.db, sessionOfRequest(request).user_name, data));
+  });
 };
