@@ -216,7 +216,7 @@ export const ITEM_BASE_FIELDS: Fields = [
 export const ITEM_BASE_COLUMNS = selectList(ITEM_BASE_FIELDS);
 
 export const ITEM_COLUMNS = `${ITEM_BASE_COLUMNS}, it.manufacture_item_code,
-  (SELECT r.reg_number FROM item_reg_numbers r WHERE r.item_code = it.item_code ORDER BY r.reg_number LIMIT 1) AS reg_number`;
+  COALESCE((SELECT r.reg_number FROM item_reg_numbers r WHERE r.item_code = it.item_code ORDER BY r.reg_number LIMIT 1), '') AS reg_number`;
 
 export function itemJoin(itemCodeColumn: string): string {
   return `JOIN items it ON it.item_code = ${itemCodeColumn} JOIN manufacturers mf ON mf.manufacturer_code = it.manufacturer_code`;

@@ -10,6 +10,7 @@ import {
   integer,
   list,
   record,
+  serialText,
   text,
   textFields,
 } from '../http/schema';
@@ -97,7 +98,7 @@ export const CREATE_SHIPMENT_BODY = envelopeBody(
         ...list(
           record({
             item_code: text(),
-            serial_number: text(),
+            serial_number: serialText(),
             quantity: count(),
             subinv_code: text(),
             locator_code: text(),

@@ -239,6 +239,15 @@ describe('shipment create refuses, and leaves the database as it was', () => {
       /SH2025060001/,
     ],
     [
+      'a serial with an invisible character',
+      async () => {
+        const [serial] = freeUnitsOf(line(1), 1);
+        return createBody('sale', SO, [{ line: 1, serials: [`${serial}\u200b`] }]);
+      },
+      40001,
+      /serial_number/,
+    ],
+    [
       'a unit in transit on a transfer',
       async () => {
         const [serial] = serialsOf(
