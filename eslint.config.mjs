@@ -50,7 +50,10 @@ const serverLayers = [
         'error',
         { selector: `Literal[value=${SQL_TEXT}]`, message: noSql },
         { selector: `TemplateElement[value.raw=${SQL_TEXT}]`, message: noSql },
-        { selector: 'CallExpression[callee.property.name=/^(prepare|exec|pragma|transaction)$/]', message: noSql },
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|exec|pragma|transaction)$/]',
+          message: noSql,
+        },
       ],
       'no-restricted-imports': [
         'error',
@@ -71,7 +74,10 @@ const serverLayers = [
         'error',
         {
           patterns: [
-            { group: ['fastify', '@fastify/*'], message: 'server/domain/ never imports Fastify: put the glue in server/http/.' },
+            {
+              group: ['fastify', '@fastify/*'],
+              message: 'server/domain/ never imports Fastify: put the glue in server/http/.',
+            },
             {
               regex: '^\\.\\./http/(context|writeRoute|params)$',
               message: 'server/domain/ never imports the Fastify glue of server/http/.',

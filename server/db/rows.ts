@@ -192,6 +192,7 @@ export interface TableRows {
     accepted_quantity: number;
     rejected_quantity: number;
     stored_quantity: number;
+    locator_code?: string;
     source_type: string;
     source_header_number: string;
     source_line_number: string;

@@ -1,6 +1,7 @@
 import type { TSchema } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import { sqlOf, statusName } from '../db/query';
+import type { TableRows } from '../db/rows';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import { localStamp } from './numbering';
 import { assertWarehouseRight } from './rights';
@@ -113,33 +114,31 @@ export function isStorageLine(line: { destination?: string }): boolean {
   return line.destination === 'INVENTORY';
 }
 
-export interface HeaderRow {
-  receipt_number: string;
-  receipt_type: string;
-  inv_code: string;
-  header_status: string;
-}
+export type HeaderRow = Pick<
+  TableRows['rcv_receipt_headers'],
+  'receipt_number' | 'receipt_type' | 'inv_code' | 'header_status'
+>;
 
-export interface LineRow {
-  line_number: string;
-  item_code: string;
-  line_status: string;
-  received_quantity: number;
-  accepted_quantity: number;
-  rejected_quantity: number;
-  stored_quantity: number;
-  locator_code: string;
-  serial_control: string;
-  category_code: string;
-  manufacture_item_code: string;
-}
+/** A receipt line with what storage needs of its item. */
+export type LineRow = Required<
+  Pick<
+    TableRows['rcv_receipt_lines'],
+    | 'line_number'
+    | 'item_code'
+    | 'line_status'
+    | 'received_quantity'
+    | 'accepted_quantity'
+    | 'rejected_quantity'
+    | 'stored_quantity'
+    | 'locator_code'
+  >
+> &
+  Pick<TableRows['items'], 'serial_control' | 'category_code' | 'manufacture_item_code'>;
 
-interface SublineRow {
-  line_number: string;
-  subline_number: string;
-  subline_status: string;
-  serial_number: string;
-}
+type SublineRow = Pick<
+  TableRows['rcv_receipt_sublines'],
+  'line_number' | 'subline_number' | 'subline_status' | 'serial_number'
+>;
 
 export function loadReceipt(
   db: Database,
