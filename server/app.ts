@@ -13,6 +13,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/lo
 import { sessionOf } from './auth/tokens';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INSTALL_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './config';
 import { openDatabase } from './db/database';
+import { recoverAttachments } from './domain/attachments';
 import { sqlOf } from './db/query';
 import { BusinessError, ErrorCode, badRequest, refusal } from './http/envelope';
 import type { RouteModule, ServerContext } from './http/context';
@@ -118,6 +119,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     fresh: opts.fresh,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   });
+  // An upload that a stop cut short is settled before the server takes new ones.
+  recoverAttachments(db, dataDir);
   const context: ServerContext = {
     db,
     sql: sqlOf(db),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { analyzeBarcode } from '../barcode/analysis';
-import { recoverAttachments, storeAttachment } from '../domain/attachments';
+import { storeAttachment } from '../domain/attachments';
 import { hardwareDevices, systemProfile, valueSet } from '../domain/configuration';
 import { reserveReceiptNumber } from '../domain/numbering';
 import { badRequest, notFound, ok } from '../http/envelope';
@@ -56,8 +56,6 @@ export const systemRoutes: RouteModule = (app, { db, dataDir }) => {
     return ok({ devices }, { devices, error: '' });
   });
 
-  // Mounted before the server listens: an upload that a stop cut short is settled before new ones.
-  recoverAttachments(db, dataDir);
   app.addContentTypeParser(
     /^multipart\/form-data/,
     { parseAs: 'buffer', bodyLimit: ATTACHMENT_LIMIT_BYTES },
