@@ -1,15 +1,9 @@
 /** The warehouse's configuration as the handheld reads it: profiles, value sets and devices. */
 import type { Database } from 'better-sqlite3';
 import { sqlOf } from '../db/query';
+import type { TableRows } from '../db/rows';
 
-export interface SystemValue {
-  value_set_code: string;
-  value_code: string;
-  value_name: string;
-  value_tag: string;
-  value_desc: string;
-  sort_order: number;
-}
+export type SystemValue = TableRows['sys_values'];
 
 export function systemProfile(
   db: Database,

@@ -1,14 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { sqlOf } from '../db/query';
+import type { TableRows } from '../db/rows';
 
-export interface PublishedVersion {
-  app_code: string;
-  version: string;
-  pda_manufacturers: string;
-  is_force_upgrade: string;
-  update_time: string;
-  description: string;
-}
+export type PublishedVersion = Omit<TableRows['app_versions'], 'id'>;
 
 /** The newest publication of an application, if any. */
 export function latestVersion(db: Database, appCode: string): PublishedVersion | undefined {
