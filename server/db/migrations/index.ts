@@ -5,6 +5,7 @@ import { shipments } from './003_shipments';
 import { receiptStorage } from './004_receipt_storage';
 import { receiptRejections } from './005_receipt_rejections';
 import { quantityLedger } from './006_quantity_ledger';
+import { scaleIndexes } from './007_scale_indexes';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
@@ -15,6 +16,7 @@ export const MIGRATIONS: readonly Migration[] = [
   receiptStorage,
   receiptRejections,
   quantityLedger,
+  scaleIndexes,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

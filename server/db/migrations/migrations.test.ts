@@ -25,21 +25,28 @@ const tables = (db: Database) =>
     }[]
   ).map((t) => t.name);
 
-/**
- * A database as the previous release left it: seeded, with work done since, and without what the
- * newest migration adds (the seed books through today's code, so its additions are taken away).
- */
+/** A database as the previous release left it: its schema, seeded, with work done since. */
 function previousReleaseDatabase(): void {
   const db = new BetterSqlite3(file());
   db.pragma('foreign_keys = ON');
-  migrate(db, MIGRATIONS);
+  migrate(db, MIGRATIONS.slice(0, SCHEMA_VERSION - 1));
   seedDatabase(db, { dataDir: dir, demoPassword: 'demo' });
-  db.exec(
-    `DROP TABLE item_balance_transactions; DROP TABLE stock_holds; PRAGMA user_version = ${SCHEMA_VERSION - 1};`,
-  );
   db.prepare(
     "UPDATE item_serials SET locator_code = 'H-01-03' WHERE serial_number = 'E280116010000001'",
   ).run();
+  db.close();
+}
+
+/**
+ * A database booked before quantities had a ledger (version 5): seeded with the ledger's schema,
+ * since the seed books through today's code, and then the ledger and the holds taken away.
+ */
+function databaseBeforeTheLedger(): void {
+  const db = new BetterSqlite3(file());
+  db.pragma('foreign_keys = ON');
+  migrate(db, MIGRATIONS.slice(0, 6));
+  seedDatabase(db, { dataDir: dir, demoPassword: 'demo' });
+  db.exec('DROP TABLE item_balance_transactions; DROP TABLE stock_holds; PRAGMA user_version = 5;');
   db.close();
 }
 
@@ -71,6 +78,16 @@ describe('schema migrations', () => {
       expect(
         db.prepare('SELECT DISTINCT owner_code, source_line_id, shipped_date FROM wsh_shipment_lines').all(),
       ).toEqual([{ owner_code: '', source_line_id: null, shipped_date: '' }]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('gives a database from before the ledger an opening row per balance and holds for its open documents', () => {
+    databaseBeforeTheLedger();
+    const db = openDatabase({ dataDir: dir, fresh: false, demoPassword: 'demo' });
+    try {
+      expect(version(db)).toBe(SCHEMA_VERSION);
       // Each balance opens its ledger with what it holds; open documents hold their quantities.
       expect(brokenBalances(db)).toEqual([]);
       expect(count(db, 'item_balance_transactions')).toBe(
