@@ -147,6 +147,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('session', null);
+  app.decorate('statements', context.sql);
 
   // Bodies that are not JSON, and empty JSON bodies, become clear refusals instead of 4xx/5xx errors.
   app.removeContentTypeParser(['application/json']);

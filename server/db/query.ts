@@ -118,28 +118,41 @@ export function statusFilter(
 /** Prepared statements per SQL text; the variants are few (one per combination of filters). Get it with `sqlOf`. */
 export class StatementCache {
   private readonly statements = new Map<string, Statement>();
+  /** The parameters each statement last ran with, so its plan can be read as it ran. */
+  private readonly lastParams = new Map<string, Record<string, unknown>>();
 
   constructor(private readonly db: Database) {}
 
-  private statement(sql: string): Statement {
+  private statement(sql: string, params: Record<string, unknown>): Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
       this.statements.set(sql, statement);
     }
+    this.lastParams.set(sql, params);
     return statement;
   }
 
   all<T>(sql: string, params: Record<string, unknown> = {}): T[] {
-    return this.statement(sql).all(params) as T[];
+    return this.statement(sql, params).all(params) as T[];
   }
 
   get<T>(sql: string, params: Record<string, unknown> = {}): T | undefined {
-    return this.statement(sql).get(params) as T | undefined;
+    return this.statement(sql, params).get(params) as T | undefined;
   }
 
   run(sql: string, params: Record<string, unknown> = {}): RunResult {
-    return this.statement(sql).run(params);
+    return this.statement(sql, params).run(params);
+  }
+
+  /** The query plan of every statement run so far (`EXPLAIN QUERY PLAN`, one line per step). */
+  plans(): { sql: string; plan: string[] }[] {
+    return [...this.lastParams].map(([sql, params]) => ({
+      sql,
+      plan: (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+        (step) => step.detail,
+      ),
+    }));
   }
 }
 

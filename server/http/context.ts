@@ -24,6 +24,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
   }
+  interface FastifyInstance {
+    /** The database's statement cache, for tools and tests that read what the server ran. */
+    statements: StatementCache;
+  }
 }
 
 export type RouteModule = (app: FastifyInstance, context: ServerContext) => void;

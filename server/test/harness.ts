@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../app';
 import { DATABASE_FILE } from '../db/database';
 import { brokenBalances } from '../domain/stock';
+import type { StatementCache } from '../db/query';
+import { fullScansOfGrowingTables } from './plans';
 import { startSeededServer } from './seededServer';
 
 export interface TestServer {
@@ -28,6 +30,18 @@ function assertLedgerHolds(dataDir: string): void {
   } finally {
     db.close();
   }
+}
+
+/**
+ * After every test file's requests: no statement the server ran reads a table that grows with the
+ * warehouse's history from end to end.
+ */
+function assertIndexedPlans(statements: StatementCache): void {
+  const scans = fullScansOfGrowingTables(statements);
+  if (scans.length > 0)
+    throw new Error(
+      `statements that scan a growing table:\n${scans.map((s) => `${s.table}: ${s.step}\n  ${s.sql.slice(0, 300)}`).join('\n')}`,
+    );
 }
 
 /** A server on its own freshly seeded database in a temporary directory, logged in as demo. */
@@ -56,6 +70,7 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
     },
     async close() {
       assertLedgerHolds(dataDir);
+      assertIndexedPlans(app.statements);
       await seeded.close();
     },
   };

@@ -15,6 +15,9 @@ CREATE INDEX item_serials_production_serial ON item_serials (item_code, producti
 CREATE INDEX item_serials_item_place ON item_serials (item_code, inv_code, subinv_code, locator_code, serial_number);
 DROP INDEX item_serials_item;
 CREATE INDEX locators_code ON locators (inv_code, locator_code);
+CREATE INDEX package_tools_parent ON package_tools (parent_serial_number);
+CREATE INDEX attachments_source ON attachments (source_header_number);
+CREATE INDEX reserved_numbers_holder ON reserved_numbers (sequence_code, reserved_by);
 CREATE INDEX pur_order_headers_status ON pur_order_headers (inv_code, header_status);
 CREATE INDEX sal_order_headers_status ON sal_order_headers (header_status, order_type_category);
 CREATE INDEX rcv_receipt_headers_status ON rcv_receipt_headers (inv_code, header_status);
