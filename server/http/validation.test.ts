@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { useTestServer } from '../test/harness';
 import { freeUnits } from '../test/seededDatabase';
 import { ErrorCode } from './envelope';
 import { validatorsPerPart } from './validation';
+import { tableDigest } from '../test/digest';
 
 type Row = Record<string, any>;
 
@@ -10,13 +10,7 @@ const env = useTestServer();
 
 /** Every table of the database as one digest: a refused write leaves it as it was. */
 function digest(): string {
-  const hash = createHash('sha256');
-  const tables = env.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  for (const { name } of tables)
-    hash.update(name).update(JSON.stringify(env.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
-  return hash.digest('hex');
+  return tableDigest(env.db);
 }
 
 const SO = 'SO2025060001';

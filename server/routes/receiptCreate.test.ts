@@ -4,6 +4,7 @@ import { DATABASE_FILE } from '../db/database';
 import { ErrorCode } from '../http/envelope';
 import { useTestServer } from '../test/harness';
 import { multipartForm } from '../test/multipart';
+import { tableDigest } from '../test/digest';
 
 type Row = Record<string, any>;
 
@@ -67,18 +68,7 @@ function receiving(number: string, order: string, lines: Row[], sale = false, in
 
 /** Everything a receipt create may touch. */
 function snapshot(): string {
-  return JSON.stringify(
-    [
-      'rcv_receipt_headers',
-      'rcv_receipt_lines',
-      'rcv_receipt_sublines',
-      'pur_order_lines',
-      'sal_order_lines',
-      'reserved_numbers',
-      'item_serials',
-      'item_balances',
-    ].map((table) => all(`SELECT * FROM ${table} ORDER BY rowid`)),
-  );
+  return tableDigest(env.db);
 }
 
 function withWriter(write: (writer: Database) => void): void {

@@ -1,6 +1,7 @@
 import { localStamp } from '../domain/numbering';
 import { ErrorCode } from '../http/envelope';
 import { useTestServer } from '../test/harness';
+import { tableDigest } from '../test/digest';
 
 type Row = Record<string, any>;
 
@@ -69,16 +70,7 @@ const rejection = (receipt: string, lines: Row[]) => ({
 });
 
 function snapshot(): string {
-  return JSON.stringify(
-    [
-      'rcv_receipt_headers',
-      'rcv_receipt_lines',
-      'rcv_receipt_sublines',
-      'rcv_receipt_rejections',
-      'item_serials',
-      'item_balances',
-    ].map((table) => all(`SELECT * FROM ${table} ORDER BY rowid`)),
-  );
+  return tableDigest(env.db);
 }
 
 const lineStates = (receipt: string) =>

@@ -5,6 +5,7 @@ import { localStamp } from '../domain/numbering';
 import { tagProblem } from '../domain/receiving';
 import { ErrorCode } from '../http/envelope';
 import { startTestServer, type TestServer } from '../test/harness';
+import { tableDigest } from '../test/digest';
 
 type Row = Record<string, any>;
 
@@ -86,17 +87,7 @@ const storage = (receipt: string, lines: Row[], closeOrder = false) => ({
 
 /** Everything a storage write may touch. */
 function snapshot(): string {
-  return JSON.stringify(
-    [
-      'rcv_receipt_headers',
-      'rcv_receipt_lines',
-      'rcv_receipt_sublines',
-      'item_serials',
-      'serial_transactions',
-      'item_balances',
-      'processed_submissions',
-    ].map((table) => all(`SELECT * FROM ${table} ORDER BY rowid`)),
-  );
+  return tableDigest(db);
 }
 
 const tomorrow = () => localStamp(new Date(Date.now() + 24 * 3600 * 1000)).day;

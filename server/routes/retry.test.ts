@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { ErrorCode } from '../http/envelope';
 import { useTestServer } from '../test/harness';
+import { tableDigest } from '../test/digest';
 
 // A resent write books once per Idempotency-Key: the handheld sends the same key again when a reply
 // was lost, and a new one for a new submission.
@@ -11,15 +11,7 @@ type Row = Record<string, any>;
 const all = (sql: string, ...params: unknown[]) => context.db.prepare(sql).all(...params) as Row[];
 
 function digest(): string {
-  const hash = createHash('sha256');
-  for (const table of [
-    'wsh_shipment_headers',
-    'wsh_shipment_lines',
-    'sal_order_lines',
-    'processed_submissions',
-  ])
-    hash.update(JSON.stringify(all(`SELECT * FROM ${table} ORDER BY rowid`)));
-  return hash.digest('hex');
+  return tableDigest(context.db);
 }
 
 const shipmentsOf = (order: string) =>

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
@@ -7,6 +6,7 @@ import { freeUnits, serialsOf } from '../test/seededDatabase';
 import { cancelShipment } from '../domain/shipping';
 import { takeStock } from '../domain/stock';
 import { runWrite } from '../domain/write';
+import { tableDigest } from '../test/digest';
 
 let server: TestServer;
 let db: Database;
@@ -25,26 +25,8 @@ type Row = Record<string, any>;
 const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row;
 const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
 
-/** Every table a shipment write could touch, as one digest. */
-const TOUCHED = [
-  'wsh_shipment_headers',
-  'wsh_shipment_lines',
-  'sal_order_headers',
-  'sal_order_lines',
-  'pur_order_headers',
-  'pur_order_lines',
-  'item_serials',
-  'serial_transactions',
-  'item_balances',
-  'item_balance_transactions',
-  'stock_holds',
-  'number_sequences',
-  'processed_submissions',
-];
 function snapshot(): string {
-  const hash = createHash('sha256');
-  for (const table of TOUCHED) hash.update(JSON.stringify(all(`SELECT * FROM ${table} ORDER BY rowid`)));
-  return hash.digest('hex');
+  return tableDigest(db);
 }
 
 /** Loose units of an item in WH01 that no document holds. */
