@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { persistReducer, persistStore } from 'redux-persist';
 import { configureStore } from '@reduxjs/toolkit';
-import { LOAD_ORDERLINES_SUCCESS } from '../src/core/store/actionTypes';
+import { LOAD_AUTHORIZEDINVENTORY_SUCCESS, LOAD_ORDERLINES_SUCCESS } from '../src/core/store/actionTypes';
 import { setRfidStatus } from '../src/core/store/loginActionCreators';
 import { Persistence } from '../src/core/store/persistence';
 import { createAppStore, rootReducer } from '../src/core/store/store';
@@ -21,6 +21,21 @@ const lines = Array.from({ length: LINES }, (_, i) => ({
   process_quantity: 0,
   item_serials: [] as string[],
   sublines: [{ production_batch_number: `B${i}`, serials: [] }],
+}));
+
+// A large site: 2,237 locators in the authorised warehouses, loaded once, then the reader starting
+// and stopping while the user works.
+const LOCATORS = 2237;
+const warehouses = ['WH01', 'WH02'].map((inv_code, w) => ({
+  inv_code,
+  inv_name: `仓库${w + 1}`,
+  subinventories: Array.from({ length: 4 }, (_, s) => ({
+    subinv_code: `S${s}`,
+    subinv_name: `库区${s}`,
+    locators: Array.from({ length: LOCATORS }, (_, i) => i)
+      .filter((i) => i % 8 === w * 4 + s)
+      .map((i) => ({ locator_code: `L-${i}`, locator_name: `货架${i}号货位` })),
+  })),
 }));
 
 /** Counts writes and the time spent turning state into text. */
@@ -52,7 +67,9 @@ JSON.stringify = ((...args: Parameters<typeof stringify>) => {
 const nextEvent = () => new Promise((r) => setTimeout(r, 1));
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
-async function drive(dispatch: (a: { type: string; [k: string]: unknown }) => void) {
+type Dispatch = (a: { type: string; [k: string]: unknown }) => void;
+
+async function drive(dispatch: Dispatch) {
   dispatch({ type: LOAD_ORDERLINES_SUCCESS, rawData: lines });
   for (let i = 0; i < DISPATCHES; i++) {
     if (i % 100 === 99) dispatch({ type: LOAD_ORDERLINES_SUCCESS, rawData: lines.slice() });
@@ -61,21 +78,29 @@ async function drive(dispatch: (a: { type: string; [k: string]: unknown }) => vo
   }
 }
 
+async function driveWithLocators(dispatch: Dispatch) {
+  dispatch({ type: LOAD_AUTHORIZEDINVENTORY_SUCCESS, rawData: warehouses });
+  for (let i = 0; i < DISPATCHES; i++) {
+    dispatch(setRfidStatus(i % 2 === 0));
+    await nextEvent();
+  }
+}
+
 const plainSecrets: SecretStore = { seal: async (_f, v) => `sealed:${v}`, open: async (_f, v) => v.slice(7) };
 
-async function ours() {
+async function ours(run = drive) {
   const { storage, stats } = countingStorage();
   const store = createAppStore();
   const persistence = new Persistence({ storage, secrets: plainSecrets });
   await persistence.start(store);
   serialiseMs = 0;
   const start = performance.now();
-  await drive(store.dispatch);
+  await run(store.dispatch);
   await persistence.flush();
   return { ...stats, serialiseMs, wallMs: performance.now() - start };
 }
 
-async function reduxPersistDefault() {
+async function reduxPersistDefault(run = drive) {
   const { storage, stats } = countingStorage();
   const reducer = persistReducer({ key: 'root', storage }, rootReducer);
   const store = configureStore({
@@ -88,7 +113,7 @@ async function reduxPersistDefault() {
   stats.writes = 0;
   stats.bytes = 0;
   const start = performance.now();
-  await drive(store.dispatch);
+  await run(store.dispatch);
   await persistor.flush();
   return { ...stats, serialiseMs, wallMs: performance.now() - start };
 }
@@ -106,6 +131,12 @@ async function main() {
   console.log(
     `ratio redux-persist / ours, serialisation time: ${(b.serialiseMs / a.serialiseMs).toFixed(1)}`,
   );
+  const c = await ours(driveWithLocators);
+  const d = await reduxPersistDefault(driveWithLocators);
+  console.log(`\n${LOCATORS} locators loaded once, then ${DISPATCHES} reader changes about 1 ms apart`);
+  console.log(row('coalesced persistence', c));
+  console.log(row('redux-persist default', d));
+  console.log(`ratio redux-persist / ours, bytes written: ${(d.bytes / c.bytes).toFixed(1)}`);
   process.exit(0);
 }
 

@@ -9,7 +9,22 @@ export function localStamp(now = new Date()): { day: string; moment: string } {
   return { day, moment: `${day}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` };
 }
 
-const MAX_NUMBERS_PER_DAY = 9999;
+/** Counters up to this many keep the four digits the numbers have always had. */
+const FOUR_DIGITS = 9999;
+/** Past four digits a counter carries its own length as one digit, so nine digits at most. */
+export const MAX_NUMBERS_PER_DAY = 999_999_999;
+
+/**
+ * The counter part of a number. The first 9,999 of a day are four digits ("0001" … "9999"), as
+ * they have always been; a later one is "9999", then how many digits the counter has, then the
+ * counter (10,000 is "9999510000"). Text order thus stays the order the numbers were given in, so
+ * lists that sort by number (and ties broken by number) stay in order past 9,999.
+ */
+export function counterText(value: number): string {
+  if (value <= FOUR_DIGITS) return String(value).padStart(4, '0');
+  const digits = String(value);
+  return `${FOUR_DIGITS}${digits.length}${digits}`;
+}
 
 /** The next value of a sequence on a day, starting at 1. */
 function nextValue(db: Database, sequenceCode: string, day: string): number {
@@ -22,16 +37,20 @@ function nextValue(db: Database, sequenceCode: string, day: string): number {
 }
 
 /**
- * The next number of a kind of document: prefix + day + a four-digit counter that restarts every
- * day ("SH202506120001"). Numbers of the same day never repeat; call it inside the write's
+ * The next number of a kind of document: prefix + day + the day's counter ("SH202506120001"; see
+ * counterText past 9,999). Numbers of the same day never repeat; call it inside the write's
  * transaction, so a write that fails gives its number back.
  */
 export function nextDocumentNumber(db: Database, prefix: string, now = new Date()): string {
   if (!/^[A-Z]{2,8}$/.test(prefix)) throw new Error(`document prefix ${prefix} must be 2-8 capital letters`);
   const { day } = localStamp(now);
   const value = nextValue(db, `DOCUMENT_${prefix}`, day);
-  if (value > MAX_NUMBERS_PER_DAY) throw new BusinessError(ErrorCode.INTERNAL, `今日单号【${prefix}】已用完`);
-  return `${prefix}${day.replace(/-/g, '')}${String(value).padStart(4, '0')}`;
+  if (value > MAX_NUMBERS_PER_DAY)
+    throw new BusinessError(
+      ErrorCode.NUMBERS_EXHAUSTED,
+      `今日单号【${prefix}】已用完（每天最多 ${MAX_NUMBERS_PER_DAY} 个），请明天再试或联系管理员`,
+    );
+  return `${prefix}${day.replace(/-/g, '')}${counterText(value)}`;
 }
 
 const RECEIPT_SEQUENCE = 'RCV_RECEIPT_SERIAL';
@@ -41,7 +60,7 @@ const UNUSED = `NOT EXISTS (SELECT 1 FROM rcv_receipt_headers h WHERE h.receipt_
   AND NOT EXISTS (SELECT 1 FROM attachments a WHERE a.source_header_number = r.number)`;
 
 /**
- * Receipt numbers: "RCV" + day + a four-digit number that restarts every day. Every request gets
+ * Receipt numbers: "RCV" + day + the day's counter, as document numbers. Every request gets
  * another number; the number a user held before is released when nothing uses it yet (no receipt,
  * no photo), and released numbers are handed out again first. So a user holds at most one unused
  * number, and plain requests cannot use up the day's numbers for everybody.
@@ -53,7 +72,7 @@ export function reserveReceiptNumber(db: Database, userName: string, now = new D
     const prefix = `RCV${day.replace(/-/g, '')}`;
     let number = sql.get<{ number: string }>(
       `SELECT r.number FROM reserved_numbers r
-        WHERE r.sequence_code = @sequence AND r.reserved_by = '' AND r.number LIKE @prefix || '____'
+        WHERE r.sequence_code = @sequence AND r.reserved_by = '' AND r.number LIKE @prefix || '%'
           AND ${UNUSED}
         ORDER BY r.number LIMIT 1`,
       { sequence: RECEIPT_SEQUENCE, prefix },
@@ -74,7 +93,7 @@ export function reserveReceiptNumber(db: Database, userName: string, now = new D
           ErrorCode.NUMBERS_EXHAUSTED,
           `今日收货单号已用完（每天最多 ${MAX_NUMBERS_PER_DAY} 个），请明天再试或联系管理员`,
         );
-      number = `${prefix}${String(value).padStart(4, '0')}`;
+      number = `${prefix}${counterText(value)}`;
       sql.run(
         `INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at)
          VALUES (@sequence, @number, @userName, @moment)`,

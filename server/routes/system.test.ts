@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { issueToken } from '../auth/tokens';
 import { UNCOMMITTED_SUFFIX } from '../domain/attachments';
+import { MAX_NUMBERS_PER_DAY } from '../domain/numbering';
 import { publishVersion } from '../publish';
 import { startTestServer, type TestServer } from '../test/harness';
 import { multipartForm } from '../test/multipart';
@@ -147,9 +148,9 @@ describe('receipt numbers', () => {
     await numbers.get(RECEIPT_NUMBER);
     for (const { number } of db.prepare('SELECT number FROM reserved_numbers').all() as { number: string }[])
       attachPhoto(number);
-    db.prepare(
-      "UPDATE number_sequences SET last_value = 9999 WHERE sequence_code = 'RCV_RECEIPT_SERIAL'",
-    ).run();
+    db.prepare("UPDATE number_sequences SET last_value = ? WHERE sequence_code = 'RCV_RECEIPT_SERIAL'").run(
+      MAX_NUMBERS_PER_DAY,
+    );
     const reply = await numbers.get(RECEIPT_NUMBER);
     expect(reply).toMatchObject({ error_code: 40030, data: null });
     expect(reply.error_msg).toContain('今日收货单号已用完');

@@ -1,9 +1,10 @@
 import { createWebSecretStore, memoryKey } from '../platform/secretStore.web';
 import type { KeyValueStorage, SecretStore } from '../platform/storageTypes';
-import { LOAD_ORDERLIST_SUCCESS, LOGIN_SUCCESS } from './actionTypes';
+import { LOAD_AUTHORIZEDINVENTORY_SUCCESS, LOAD_ORDERLIST_SUCCESS, LOGIN_SUCCESS } from './actionTypes';
 import { exitLoginStatus, selectPasswordIsSave, setRfidPower, setRfidStatus } from './loginActionCreators';
 import { Persistence } from './persistence';
 import { createAppStore } from './store';
+import { SLICE_NAMES } from './types';
 
 export function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -74,7 +75,7 @@ describe('persistence', () => {
     const everything = [...storage.data.values()].join('\n');
     expect(everything).not.toMatch(/pa55word|TOKEN-|987654321/);
     expect(everything).toContain('王五');
-    expect(JSON.parse(storage.data.get('root')!).login.userInfo.sessions[1]).toEqual({ note: 'none' });
+    expect(JSON.parse(storage.data.get('login')!).userInfo.sessions[1]).toEqual({ note: 'none' });
 
     const second = await started(storage, secrets);
     expect(second.store.getState().login).toMatchObject({
@@ -199,7 +200,7 @@ describe('persistence', () => {
     await new Promise((r) => setTimeout(r, 20));
     await persistence.flush();
     expect(JSON.parse(storage.data.get('login')!).inventory).toBe('20');
-    expect(JSON.parse(storage.data.get('root')!).order.orderList).toEqual([{ order_number: 'NEW' }]);
+    expect(JSON.parse(storage.data.get('order')!).orderList).toEqual([{ order_number: 'NEW' }]);
   });
 
   it('erases the kept secrets once they leave the state', async () => {
@@ -260,9 +261,107 @@ describe('persistence', () => {
     const { store, persistence } = await started(storage);
     await persistence.flush();
     const before = storage.sets;
-    for (let i = 0; i < 500; i++) store.dispatch(setRfidStatus(i % 2 === 0));
+    for (let i = 0; i < 500; i++) store.dispatch(setRfidStatus(i % 2 === 1));
     await persistence.flush();
     expect(storage.sets - before).toBe(2);
-    expect(JSON.parse(storage.data.get('root')!).login.rfidStatus).toBe(false);
+    expect(JSON.parse(storage.data.get('root')!).login.rfidStatus).toBe(true);
+    // a burst that ends where it began writes nothing, the root neither
+    store.dispatch(setRfidStatus(false));
+    store.dispatch(setRfidStatus(true));
+    await persistence.flush();
+    expect(storage.sets - before).toBe(2);
   });
+});
+
+/** The authorised warehouses as the server sends them, with `count` locators in all. */
+function warehousesWithLocators(count: number) {
+  const warehouses = ['WH01', 'WH02'].map((inv_code, w) => ({
+    inv_code,
+    inv_name: `仓库${w + 1}`,
+    subinventories: Array.from({ length: 8 }, (_, s) => ({
+      subinv_code: `S${s}`,
+      subinv_name: `库区${s}`,
+      locators: [] as { locator_code: string; locator_name: string }[],
+    })),
+  }));
+  for (let i = 0; i < count; i++) {
+    const sub = warehouses[i % 2].subinventories[Math.floor(i / 2) % 8];
+    sub.locators.push({ locator_code: `L-${String(i).padStart(5, '0')}`, locator_name: `货架${i}号货位` });
+  }
+  return warehouses;
+}
+
+const LOCATORS = 2237;
+const storedText = (storage: ReturnType<typeof memoryStorage>) => [...storage.data.values()].join('\n');
+const timesIn = (text: string, part: string) => text.split(part).length - 1;
+
+describe('persistence with thousands of locators', () => {
+  const list = warehousesWithLocators(LOCATORS);
+  const listSize = JSON.stringify(list).length;
+  const lastLocator = `L-${String(LOCATORS - 1).padStart(5, '0')}`;
+
+  /** A logged-in state with the warehouses loaded, as the first-level menu leaves it. */
+  async function loggedInWithLocators(storage: ReturnType<typeof memoryStorage>, secrets: SecretStore) {
+    const session = await started(storage, secrets);
+    session.store.dispatch({
+      type: LOGIN_SUCCESS,
+      rawData: { access_token: 'TOKEN-L', person_name: '王五', data: { access_token: 'TOKEN-L' } },
+      username: 'demo',
+      password: '',
+    });
+    session.store.dispatch({ type: LOAD_AUTHORIZEDINVENTORY_SUCCESS, rawData: list });
+    await session.persistence.flush();
+    return session;
+  }
+
+  it('stores the list in its slice and in the root only, and a change elsewhere leaves its slice alone', async () => {
+    const storage = memoryStorage();
+    const { store, persistence } = await loggedInWithLocators(storage, createWebSecretStore(memoryKey()));
+    expect(timesIn(storedText(storage), lastLocator)).toBe(2);
+    expect(storedText(storage).length).toBeLessThan(listSize * 2.2);
+
+    let written = 0;
+    const setItem = storage.setItem;
+    storage.setItem = (key, value) => {
+      if (key !== 'root') written += value.length;
+      return setItem(key, value);
+    };
+    // The reader starting and stopping while the user works.
+    for (let i = 0; i < 10; i++) {
+      store.dispatch(setRfidStatus(i % 2 === 0));
+      await persistence.flush();
+    }
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThan(listSize);
+  });
+
+  it.each([
+    ['a record per slice and the whole state again under root', true],
+    ['the whole state under root only', false],
+  ])(
+    'reads a stored state (%s) without loss and keeps the list in its slice and the root',
+    async (_case, perSlice) => {
+      const secrets = createWebSecretStore(memoryKey());
+      const earlier = memoryStorage();
+      const { store: before, persistence: writer } = await loggedInWithLocators(earlier, secrets);
+      before.dispatch({ type: LOAD_ORDERLIST_SUCCESS, rawData: [{ order_number: 'PO1' }] });
+      await writer.flush();
+      writer.stop();
+      // The earlier layout: the whole state once more under `root`, assembled from the slice records.
+      const slices = Object.fromEntries(earlier.data);
+      const root = `{${SLICE_NAMES.map((name) => `${JSON.stringify(name)}:${slices[name]}`).join(',')}}`;
+      const storage = memoryStorage(perSlice ? { ...slices, root } : { root });
+
+      const { store, persistence } = await started(storage, secrets);
+      expect(store.getState()).toEqual(before.getState());
+      await persistence.flush();
+      expect([...storage.data.keys()].sort()).toEqual([...SLICE_NAMES, 'root'].sort());
+      expect(timesIn(storedText(storage), lastLocator)).toBe(2);
+      expect(storedText(storage).length).toBeLessThan(listSize * 2.2);
+      expect(storedText(storage)).not.toContain('TOKEN-L');
+
+      const again = await started(storage, secrets);
+      expect(again.store.getState()).toEqual(before.getState());
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { STATE_RESTORED } from './actionTypes';
 import { initialState } from './reducers';
 import { SLICE_NAMES, type RootState, type SliceName } from './types';
 
+/** The whole state, kept beside the record of each slice; read where a slice has no record. */
 export const ROOT_KEY = 'root';
 
 /** Secret fields of the login slice, sealed before they are written. */
@@ -110,7 +111,9 @@ const isSecret = (value: unknown) => value !== undefined && value !== null && va
 /**
  * Keeps the store in persistent storage: every slice under its own key and the whole state under
  * `root`. Writes are coalesced: a burst of dispatches becomes one write of the slices that changed,
- * each serialised once; the root record is assembled from the cached slice texts.
+ * each serialised once; the root record is assembled from the cached slice texts. A slice whose text
+ * has not changed (a list loaded again as it was) is not written again, and when no slice changed,
+ * neither is the root.
  */
 export class Persistence {
   private readonly storage: KeyValueStorage;
@@ -120,7 +123,10 @@ export class Persistence {
   private stopped = false;
   private unsubscribe?: () => void;
   private written: Partial<RootState> = {};
+  /** The text each slice has in storage, as read or last written. */
   private texts: Partial<Record<SliceName, string>> = {};
+  /** The newest text of each slice, written or not; the root record is assembled from them. */
+  private latest: Partial<Record<SliceName, string>> = {};
   private rootWritten = false;
   private timer?: ReturnType<typeof setTimeout>;
   private writing: Promise<void> = Promise.resolve();
@@ -180,7 +186,9 @@ export class Persistence {
     const root = parse(await this.storage.getItem(ROOT_KEY).catch(() => null));
     const out: Partial<RootState> = {};
     for (const name of SLICE_NAMES) {
-      let stored = parse(await this.storage.getItem(name).catch(() => null));
+      const text = await this.storage.getItem(name).catch(() => null);
+      let stored = parse(text);
+      if (stored !== undefined && text != null) this.texts[name] = text;
       if (stored === undefined && isRecord(root)) stored = root[name];
       if (name === 'login') stored = await this.openSecrets(stored);
       (out as Record<string, unknown>)[name] = mergeSlice(initialState[name], stored);
@@ -250,23 +258,30 @@ export class Persistence {
     const store = this.store;
     if (!store) return;
     const state = store.getState();
-    const changed = SLICE_NAMES.filter((name) => state[name] !== this.written[name]);
-    if (changed.length === 0 && this.rootWritten) return;
-    for (const name of changed) {
+    let changed = false;
+    for (const name of SLICE_NAMES) {
       const slice = state[name];
+      if (slice === this.written[name]) continue;
       const text = JSON.stringify(name === 'login' ? await this.sealLogin(state.login) : slice);
-      this.texts[name] = text;
+      if (text !== this.latest[name]) changed = true;
+      this.latest[name] = text;
       try {
-        await this.storage.setItem(name, text);
+        if (text !== this.texts[name]) {
+          await this.storage.setItem(name, text);
+          this.texts[name] = text;
+          this.writes++;
+        }
         // Only a slice that reached storage counts as written; a failed write is tried again.
         (this.written as Record<string, unknown>)[name] = slice;
-        this.writes++;
       } catch {
         // left for the next flush
       }
     }
+    if (!changed && this.rootWritten) return;
     // Every slice has its text after the first round, so the root record needs no serialising.
-    const root = SLICE_NAMES.map((name) => `${JSON.stringify(name)}:${this.texts[name]}`);
+    const root = SLICE_NAMES.map(
+      (name) => `${JSON.stringify(name)}:${this.latest[name] ?? this.texts[name]}`,
+    );
     this.rootWritten = false;
     await this.storage.setItem(ROOT_KEY, `{${root.join(',')}}`);
     this.rootWritten = true;
