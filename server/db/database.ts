@@ -30,6 +30,9 @@ export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptio
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Lookups of units spread over a large table touch many pages; mapping the file keeps them in
+    // the operating system's cache instead of SQLite's small page cache.
+    db.pragma('mmap_size = 1073741824');
     // Schema and seed commit together: a start that fails half-way leaves version 0 and is redone.
     db.transaction(() => {
       const { from } = migrateToLatest(db);
