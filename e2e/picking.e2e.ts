@@ -275,6 +275,25 @@ test.describe('picking', () => {
     await onTop(page, 'line-0-locator').click();
     await expectRoute(page, 'LookLocatorPage');
     await expect(onTop(page, 'locator-required')).toHaveText('需求数量：4');
+    // every place of the line's item here, with its whole stock and the specification of its units
+    const item = (await onTop(page, 'locator-row-0').innerText()).split('\n')[0].trim();
+    const places = query(
+      freshServer,
+      `SELECT COALESCE(l.locator_name, '') AS locator, it.specification AS spec, COUNT(*) AS n
+         FROM item_serials s JOIN items it ON it.item_code = s.item_code
+         LEFT JOIN locators l ON l.inv_code = s.inv_code AND l.subinv_code = s.subinv_code AND l.locator_code = s.locator_code
+        WHERE s.item_code = ? AND s.inv_code = ? AND s.status_code = 'A'
+        GROUP BY s.subinv_code, s.locator_code ORDER BY s.subinv_code, s.locator_code`,
+      item,
+      WAREHOUSE.inv_code,
+    );
+    expect(places.length).toBeGreaterThan(1);
+    for (const [i, place] of places.entries()) {
+      await expect(onTop(page, `locator-row-${i}`)).toContainText(`货位：${String(place.locator)}`);
+      await expect(onTop(page, `locator-row-${i}`)).toContainText(`规格：${String(place.spec)}`);
+      await expect(onTop(page, `locator-row-${i}-progress`)).toHaveText(String(place.n));
+    }
+    await expect(phone(page).getByTestId(`locator-row-${places.length}`)).toHaveCount(0);
     await onTop(page, 'locator-previous').click();
     await toast(page, '已经是第一个物料！');
     const count = await phone(page).locator('[data-testid^="line-"][data-testid$="-locator"]').count();

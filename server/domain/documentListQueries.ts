@@ -13,6 +13,12 @@ function withStatusName<T extends Row>(
   return rows;
 }
 
+/**
+ * A list of every warehouse for a list that names none: the headers' (warehouse, status) indexes
+ * then lead the lookup instead of a walk through every document ever written.
+ */
+const EVERY_WAREHOUSE = (column: string) => `${column} IN (SELECT inv_code FROM inventories)`;
+
 export interface PurchaseOrderFilter {
   org: string;
   status: string;
@@ -36,6 +42,7 @@ export function purchaseOrders(db: Database, filter: PurchaseOrderFilter): Row[]
     .equals('o.inv_code', filter.inv)
     .flag("o.receivable_quantity > 0 AND o.order_type_category = 'PURCHASE'", filter.receivable)
     .flag("o.returnable_quantity > 0 AND o.order_type_category = 'PURCHASE_RETURN'", filter.returnable);
+  if (!filter.inv) filters.always(EVERY_WAREHOUSE('o.inv_code'));
   const rows = sqlOf(db).all<Row>(
     `SELECT o.* FROM (
        SELECT h.id, h.order_number, h.order_type_category, h.order_type, h.org_code, g.org_name, h.inv_code, i.inv_name,
@@ -132,19 +139,22 @@ export interface ShipmentFilter {
   inv: string;
   party: string;
   partySite: string;
-  status: string;
+  /** One status or the list of those asked for; empty lists every status. */
+  status: string | readonly string[];
   shipment: string;
   type: string;
 }
 
 export function shipments(db: Database, filter: ShipmentFilter): Row[] {
+  const statuses = (typeof filter.status === 'string' ? [filter.status] : filter.status).filter(Boolean);
   const filters = new Filters()
     .equals('h.inv_code', filter.inv)
     .equals('h.party_code', filter.party)
     .equals('p.party_site_code', filter.partySite)
-    .equals('h.header_status', filter.status)
+    .oneOf('h.header_status', statuses.length > 0 ? statuses : null)
     .equals('h.shipment_number', filter.shipment)
     .equals('h.shipment_type', filter.type);
+  if (!filter.inv) filters.always(EVERY_WAREHOUSE('h.inv_code'));
   const rows = sqlOf(db).all<Row>(
     `SELECT h.id, h.shipment_number, h.shipment_type, h.inv_code, i.inv_name, h.party_code, p.party_name,
             p.party_site_code, p.combined_address, h.header_status, h.source_type, h.source_header_number,
@@ -177,6 +187,7 @@ export function surgeryOrders(db: Database, filter: SurgeryOrderFilter): Row[] {
     .equals('h.collect_src_inv_code', filter.sourceInv)
     .equals('h.return_des_inv_code', filter.returnInv)
     .equals('h.surgery_collect_number', filter.order);
+  if (!filter.sourceInv) filters.always(EVERY_WAREHOUSE('h.collect_src_inv_code'));
   const rows = sql.all<Row>(
     `SELECT h.id, h.surgery_collect_number, h.org_code, g.org_name, h.customer_code, p.party_name AS customer_name,
             p.combined_address, h.header_status, h.last_process, h.collect_src_inv_code, src.inv_name AS collect_src_inv_name,

@@ -53,13 +53,27 @@ const SERIAL_FIELDS: Fields = [
 const SERIAL_RECORD = selectList(SERIAL_FIELDS);
 const SERIAL_JSON = jsonObject(SERIAL_FIELDS);
 
-const SERIAL_JOINS = `${itemJoin('s.item_code')}
-  JOIN inventories i ON i.inv_code = s.inv_code
-  LEFT JOIN subinventories sb ON sb.inv_code = s.inv_code AND sb.subinv_code = s.subinv_code
-  LEFT JOIN locators lc ON lc.inv_code = s.inv_code AND lc.subinv_code = s.subinv_code AND lc.locator_code = s.locator_code
-  LEFT JOIN owners o ON o.owner_code = s.owner_code
-  LEFT JOIN item_serials ps ON ps.serial_number = s.parent_serial_number AND s.parent_serial_number <> ''
+/**
+ * The names of a stock row's place; `alias` holds its inv_code, subinv_code and locator_code. A
+ * CROSS JOIN keeps the warehouse after the row, where the planner could otherwise begin with it.
+ */
+function placeNameJoins(alias: string, inventoryJoin: 'JOIN' | 'CROSS JOIN' = 'JOIN'): string {
+  return `${inventoryJoin} inventories i ON i.inv_code = ${alias}.inv_code
+  LEFT JOIN subinventories sb ON sb.inv_code = ${alias}.inv_code AND sb.subinv_code = ${alias}.subinv_code
+  LEFT JOIN locators lc ON lc.inv_code = ${alias}.inv_code AND lc.subinv_code = ${alias}.subinv_code AND lc.locator_code = ${alias}.locator_code`;
+}
+
+/** The owner of a stock row (`alias`) by its code. */
+const ownerJoin = (alias: string) => `LEFT JOIN owners o ON o.owner_code = ${alias}.owner_code`;
+
+/** The kit box a unit (`s`) is packed in. */
+const BOX_JOINS = `LEFT JOIN item_serials ps ON ps.serial_number = s.parent_serial_number AND s.parent_serial_number <> ''
   LEFT JOIN items pi ON pi.item_code = ps.item_code`;
+
+const SERIAL_JOINS = `${itemJoin('s.item_code')}
+  ${placeNameJoins('s')}
+  ${ownerJoin('s')}
+  ${BOX_JOINS}`;
 
 /**
  * The asked serials as the outer loop: CROSS JOIN keeps the list outside, so each serial is one
@@ -228,6 +242,10 @@ export function packageComponents(db: Database, serial: string): Row[] {
   return [...units, ...tools];
 }
 
+/** Unit records a balance search carries when it asks for no number, and the most it may ask for. */
+export const BALANCE_UNITS_DEFAULT = 1000;
+export const BALANCE_UNITS_MAX = 5000;
+
 /** The balance search's filters; empty ones do not filter, Y/N flags shape the reply. */
 export interface BalanceQuery {
   inv: string;
@@ -245,104 +263,161 @@ export interface BalanceQuery {
   withDetails: boolean;
   /** Units packed in a kit are left out. */
   looseOnly: boolean;
+  /**
+   * Which unit records the reply carries (with their details), counted over all its balances in
+   * reply order: a place with thousands of units is read page by page. Every page names every
+   * balance with its whole quantity and its quantity details.
+   */
+  unitPage: { start: number; limit: number };
 }
 
 type Balance = Row & { item_balance: number; item_serials: Row[]; item_details: Row[] };
 
+/** The item fields of a balance; `it` is items, `mf` manufacturers. */
+const BALANCE_ITEM_FIELDS: Fields = [
+  ['item_code', 'it.item_code'],
+  ...ITEM_BASE_FIELDS,
+  ['manufacture_item_code', 'it.manufacture_item_code'],
+];
+/** The names a balance gives its item, place and owner. */
+const BALANCE_NAMES = selectList([
+  ...BALANCE_ITEM_FIELDS.slice(1),
+  ['inv_name', 'i.inv_name'],
+  ['subinv_name', "COALESCE(sb.subinv_name, '')"],
+  ['locator_name', "COALESCE(lc.locator_name, '')"],
+  ['owner_name', "COALESCE(o.owner_name, '')"],
+  ['owner_type_name', "COALESCE(o.owner_type_name, '')"],
+]);
+
+/** The batch and certificate fields of a quantity row, in the order of its details. */
+const QUANTITY_DETAIL_FIELDS = [
+  'production_batch_number',
+  'production_serial_number',
+  'production_date',
+  'expiration_date',
+  'sterilization_batch_number',
+  'sterilization_date',
+  'reg_number',
+  'owner_type',
+  'owner_code',
+] as const;
+
+/**
+ * The stock rows (`alias`) of the items and places asked for. The items are a list that leads the
+ * seek: item, warehouse, sub-inventory and locator lead the stock indexes, so each item found is one
+ * seek into the stock of its place, in index order, instead of a walk through a warehouse's stock
+ * (items.item_code may hold NULLs as far as the planner knows, so a join from items would not keep
+ * that order). Every warehouse is a list as well when none is named.
+ */
+function balanceStockFilters(query: BalanceQuery, alias: string): Filters {
+  const items = new Filters(`${alias}i`)
+    .code('it.item_code', query.item, { prefix: false })
+    .contains('it.item_name', query.itemName)
+    .equals('it.category_set', query.categorySet)
+    .code('it.category_code', query.categoryCode, { prefix: true });
+  const filters = new Filters(alias).always(
+    `${alias}.item_code IN (SELECT it.item_code FROM items it ${items.where()})`,
+  );
+  Object.assign(filters.params, items.params);
+  if (query.inv) filters.equals(`${alias}.inv_code`, query.inv);
+  else filters.always(`${alias}.inv_code IN (SELECT inv_code FROM inventories)`);
+  return filters.equals(`${alias}.subinv_code`, query.subinv).equals(`${alias}.locator_code`, query.locator);
+}
+
+/** The item of a stock row (`alias`) with its manufacturer, after the row. */
+const itemAfter = (alias: string) =>
+  `CROSS JOIN items it ON it.item_code = ${alias}.item_code
+  CROSS JOIN manufacturers mf ON mf.manufacturer_code = it.manufacturer_code`;
+
 /**
  * Stock by item and place (and owner, if asked): the quantities of non-serialised stock and the
- * units in stock added up, with the units' records and, if asked, the details they came from.
+ * units in stock added up, with a page of the units' records and, if asked, the details they came
+ * from. Names are read for the items, places and owners found only.
  */
 export function itemBalances(db: Database, query: BalanceQuery): Balance[] {
   const sql = sqlOf(db);
-  const locationFilters = (alias: string) =>
-    new Filters()
-      .equals(`${alias}.inv_code`, query.inv)
-      .equals(`${alias}.subinv_code`, query.subinv)
-      .equals(`${alias}.locator_code`, query.locator)
-      .code(`${alias}.item_code`, query.item, { prefix: false })
-      .contains('it.item_name', query.itemName)
-      .equals('it.category_set', query.categorySet)
-      .code('it.category_code', query.categoryCode, { prefix: true });
-  const balanceFilters = locationFilters('b').always('b.quantity > 0');
-  const serialFilter = locationFilters('s').equals('s.status_code', 'A');
-  // Units packed in a kit are not loose stock.
-  if (query.looseOnly) serialFilter.always("s.parent_serial_number = ''");
+  const balanceFilters = balanceStockFilters(query, 'b').always('b.quantity > 0');
+  const unitFilters = balanceStockFilters(query, 's').equals('s.status_code', 'A');
+  // Units packed in a kit are not loose stock. "+": checked on the units found, never a walk through
+  // the index of every loose unit.
+  if (query.looseOnly) unitFilters.always("+s.parent_serial_number = ''");
+
   const quantities = sql.all<Row>(
-    `SELECT b.item_code, b.inv_code, b.subinv_code, b.locator_code, b.production_batch_number, b.production_serial_number,
-            b.production_date, b.expiration_date, b.sterilization_batch_number, b.sterilization_date, b.reg_number,
-            b.owner_type, b.owner_code, b.quantity
-       FROM item_balances b ${itemJoin('b.item_code')}
-     ${balanceFilters.where()}
+    `SELECT b.item_code, b.inv_code, b.subinv_code, b.locator_code, ${QUANTITY_DETAIL_FIELDS.map((f) => `b.${f}`).join(', ')},
+            b.quantity, ${BALANCE_NAMES}
+       FROM item_balances b
+      ${itemAfter('b')}
+      ${placeNameJoins('b', 'CROSS JOIN')}
+      ${ownerJoin('b')}
+      ${balanceFilters.where()}
       ORDER BY b.item_code, b.inv_code, b.subinv_code, b.locator_code, b.id`,
     balanceFilters.params,
   );
-  const units = sql.all<Row>(
-    `SELECT ${SERIAL_RECORD} FROM item_serials s ${SERIAL_JOINS} ${serialFilter.where()}
-      ORDER BY s.item_code, s.inv_code, s.subinv_code, s.locator_code, s.serial_number`,
-    serialFilter.params,
+  // The units of each balance counted, groups in the order their first unit comes in.
+  const ownerColumns = query.byOwner ? 's.owner_type, s.owner_code' : "'' AS owner_type, '' AS owner_code";
+  const unitGroups = sql.all<Row & { units: number }>(
+    `SELECT g.item_code, g.inv_code, g.subinv_code, g.locator_code, g.owner_type, g.owner_code, g.units, ${BALANCE_NAMES}
+       FROM (SELECT s.item_code, s.inv_code, s.subinv_code, s.locator_code, ${ownerColumns},
+                    COUNT(*) AS units, MIN(s.serial_number) AS first_serial
+               FROM item_serials s
+             ${unitFilters.where()}
+              GROUP BY s.item_code, s.inv_code, s.subinv_code, s.locator_code${query.byOwner ? ', s.owner_type, s.owner_code' : ''}) g
+      ${itemAfter('g')}
+      ${placeNameJoins('g', 'CROSS JOIN')}
+      ${ownerJoin('g')}
+      ORDER BY g.item_code, g.inv_code, g.subinv_code, g.locator_code, g.first_serial`,
+    unitFilters.params,
   );
-
-  const names = sql.all<Row>(
-    `SELECT it.item_code, ${ITEM_BASE_COLUMNS}, it.manufacture_item_code FROM items it
-       JOIN manufacturers mf ON mf.manufacturer_code = it.manufacturer_code`,
-  );
-  const itemsByCode = new Map(names.map((row) => [String(row.item_code), row]));
-  const places = sql.all<Row>(
-    `SELECT i.inv_code, i.inv_name, s.subinv_code, s.subinv_name, COALESCE(l.locator_code, '') AS locator_code,
-            COALESCE(l.locator_name, '') AS locator_name
-       FROM inventories i JOIN subinventories s ON s.inv_code = i.inv_code
-       LEFT JOIN locators l ON l.inv_code = s.inv_code AND l.subinv_code = s.subinv_code`,
-  );
-  const placeNames = new Map<string, Row>();
-  for (const place of places) {
-    placeNames.set(`${place.inv_code}|${place.subinv_code}|${place.locator_code}`, place);
-    placeNames.set(`${place.inv_code}|${place.subinv_code}|`, {
-      ...place,
-      locator_code: '',
-      locator_name: '',
-    });
-  }
-  const owners = new Map(
-    sql
-      .all<Row>('SELECT owner_code, owner_name, owner_type_name FROM owners')
-      .map((row) => [String(row.owner_code), row]),
-  );
+  const unitTotal = unitGroups.reduce((sum, group) => sum + group.units, 0);
+  const { start, limit } = query.unitPage;
+  const units =
+    start < unitTotal
+      ? sql.all<Row>(
+          `SELECT ${SERIAL_RECORD}
+             FROM item_serials s
+            ${itemAfter('s')}
+            ${placeNameJoins('s', 'CROSS JOIN')}
+            ${ownerJoin('s')}
+            ${BOX_JOINS}
+            ${unitFilters.where()}
+            ORDER BY s.item_code, s.inv_code, s.subinv_code, s.locator_code, s.serial_number
+            LIMIT @limit OFFSET @start`,
+          { ...unitFilters.params, limit, start },
+        )
+      : [];
 
   const groups = new Map<string, Balance>();
-  const groupOf = (row: Row) => {
-    const key = [
+  const keyOf = (row: Row) =>
+    [
       row.item_code,
       row.inv_code,
       row.subinv_code,
       row.locator_code,
       query.byOwner ? `${row.owner_type}|${row.owner_code}` : '',
     ].join('|');
+  // A balance's item, place and owner as the row that first names it reads them.
+  const groupOf = (row: Row) => {
+    const key = keyOf(row);
     let group = groups.get(key);
     if (!group) {
-      const place = placeNames.get(`${row.inv_code}|${row.subinv_code}|${row.locator_code}`) ?? {};
-      const owner = owners.get(String(row.owner_code)) ?? {};
-      group = {
-        ...itemsByCode.get(String(row.item_code)),
-        item_code: row.item_code,
+      const balance: Row = {};
+      for (const [name] of BALANCE_ITEM_FIELDS) balance[name] = row[name];
+      Object.assign(balance, {
         inv_code: row.inv_code,
-        inv_name: place.inv_name ?? '',
+        inv_name: row.inv_name,
         subinv_code: row.subinv_code,
-        subinv_name: place.subinv_name ?? '',
+        subinv_name: row.subinv_name,
         locator_code: row.locator_code,
-        locator_name: place.locator_name ?? '',
-        ...(query.byOwner
-          ? {
-              owner_type: row.owner_type,
-              owner_code: row.owner_code,
-              owner_name: owner.owner_name ?? '',
-              owner_type_name: owner.owner_type_name ?? '',
-            }
-          : {}),
-        item_balance: 0,
-        item_serials: [],
-        item_details: [],
-      };
+        locator_name: row.locator_name,
+      });
+      if (query.byOwner)
+        Object.assign(balance, {
+          owner_type: row.owner_type,
+          owner_code: row.owner_code,
+          owner_name: row.owner_name,
+          owner_type_name: row.owner_type_name,
+        });
+      group = { ...balance, item_balance: 0, item_serials: [], item_details: [] };
       groups.set(key, group);
     }
     return group;
@@ -351,18 +426,21 @@ export function itemBalances(db: Database, query: BalanceQuery): Balance[] {
     const group = groupOf(row);
     group.item_balance += Number(row.quantity);
     if (query.withDetails) {
-      const owner = owners.get(String(row.owner_code)) ?? {};
-      const { item_code: _item, inv_code: _inv, subinv_code: _sub, locator_code: _loc, ...detail } = row;
-      group.item_details.push({
-        ...detail,
-        owner_name: owner.owner_name ?? '',
-        owner_type_name: owner.owner_type_name ?? '',
+      const detail: Row = {};
+      for (const field of QUANTITY_DETAIL_FIELDS) detail[field] = row[field];
+      Object.assign(detail, {
+        quantity: row.quantity,
+        owner_name: row.owner_name,
+        owner_type_name: row.owner_type_name,
       });
+      group.item_details.push(detail);
     }
   }
+  for (const unitGroup of unitGroups) groupOf(unitGroup).item_balance += unitGroup.units;
   for (const unit of units) {
-    const group = groupOf(unit);
-    group.item_balance += 1;
+    // Counted above in the same synchronous read, so its balance is there.
+    const group = groups.get(keyOf(unit));
+    if (!group) continue;
     group.item_serials.push(unit);
     if (query.withDetails) {
       group.item_details.push({

@@ -8,12 +8,24 @@ import {
   surgeryOrders,
   transferOrders,
 } from '../domain/documentListQueries';
-import { RECEIPT_STATUS_ORDER, TRANSFER_STATUS_ORDER } from '../domain/status';
-import { ok } from '../http/envelope';
+import { RECEIPT_STATUS_ORDER, SHIPMENT_FLOW, TRANSFER_STATUS_ORDER } from '../domain/status';
+import { badRequest, ok } from '../http/envelope';
 import type { RouteModule } from '../http/context';
-import { queryText } from '../http/params';
+import { queryList, queryText } from '../http/params';
+import type { FastifyRequest } from 'fastify';
 
 const q = queryText;
+
+/**
+ * One status or several joined by commas (the list shows the documents in any of them), each a
+ * status of the document; none asked lists every status.
+ */
+function statusList(request: FastifyRequest, name: string, order: readonly string[]): string[] {
+  const statuses = queryList(request, name);
+  const unknown = statuses.find((status) => !order.includes(status));
+  if (unknown !== undefined) throw badRequest(`未知的单据状态：${unknown}`);
+  return statuses;
+}
 
 export const documentListRoutes: RouteModule = (app, { db }) => {
   app.get('/purchase/order/search', async (request) =>
@@ -67,7 +79,7 @@ export const documentListRoutes: RouteModule = (app, { db }) => {
       party: q(request, 'party_code'),
       // The handheld spells this parameter so.
       partySite: q(request, 'parth_site_code'),
-      status: q(request, 'shipment_header_status'),
+      status: statusList(request, 'shipment_header_status', SHIPMENT_FLOW.order),
       shipment: q(request, 'shipment_number'),
       type: q(request, 'shipment_type'),
     });

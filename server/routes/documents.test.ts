@@ -140,6 +140,33 @@ describe('document lists, with the query strings the handheld sends from WH01', 
     );
   });
 
+  describe('shipments by status', () => {
+    const search = (status: string) =>
+      server.get(
+        `/shipment/header/search?inv_code=WH01&party_code=&parth_site_code=&shipment_header_status=${status}&shipment_number=&shipment_type=`,
+      );
+
+    it('lists the shipments in any of the statuses asked, as the whole list shows them', async () => {
+      const every = (await search('')).data.shipment_headers;
+      const open = (await search('ENTERED,PICKED,PACKED')).data.shipment_headers;
+      const expected = every.filter((h: any) => ['ENTERED', 'PICKED', 'PACKED'].includes(h.header_status));
+      expect(expected).toHaveLength(3);
+      expect(open).toEqual(expected);
+      expect((await search('SHIPPED')).data.shipment_headers.map((h: any) => h.header_status)).toEqual([
+        'SHIPPED',
+      ]);
+    });
+
+    it.each([['PACKED,DELIVERED'], ['packed']])(
+      'refuses an unknown status in %s, naming it',
+      async (status) => {
+        const reply = await search(status);
+        expect(reply).toMatchObject({ error_code: 40001, data: null });
+        expect(reply.error_msg).toContain(status.split(',').at(-1));
+      },
+    );
+  });
+
   it('gives surgery orders their target inventories of the asked setting type', async () => {
     const reply = await server.get(
       '/surgery/collect_order/search?org_code=&collect_header_status=APPROVED&collect_src_inv_code=WH01&setting_type=COLLECT',

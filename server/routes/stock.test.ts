@@ -1,10 +1,20 @@
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { DATABASE_FILE } from '../db/database';
+import { BALANCE_UNITS_DEFAULT } from '../domain/stockQueries';
 import { startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
+/** The server's database, read-only: what a reply must agree with. */
+let db: Database;
 beforeAll(async () => {
   server = await startTestServer();
+  db = new BetterSqlite3(join(server.dataDir, DATABASE_FILE), { readonly: true });
 });
-afterAll(() => server.close());
+afterAll(() => {
+  db.close();
+  return server.close();
+});
 
 const serialSearch = (serials: string, extra = 'category_code=&status=A', inv = 'WH01') =>
   server.get(
@@ -250,6 +260,134 @@ describe('stock balances', () => {
       '/inventory/item_serial/search?inv_code=WH01&inv_code=WH02&serial_number=X',
     );
     expect(reply).toMatchObject({ error_code: 40001, error_msg: '参数 inv_code 重复' });
+  });
+});
+
+describe('stock balances against the database', () => {
+  type Balance = {
+    item_code: string;
+    inv_code: string;
+    subinv_code: string;
+    locator_code: string;
+    owner_code?: string;
+    item_balance: number;
+    serial_control: string;
+    item_serials: { serial_number: string }[];
+  };
+  const balancesOf = async (query: string): Promise<Balance[]> => {
+    const reply = await server.get(`/inventory/item/balance/search?${query}`);
+    expect(reply.error_code).toBe(0);
+    return reply.data.item_balances;
+  };
+  const placeOf = (b: { item_code: string; inv_code: string; subinv_code: string; locator_code: string }) =>
+    `${b.item_code}|${b.inv_code}|${b.subinv_code}|${b.locator_code}`;
+
+  // The screens' own queries: the stock picker (instruments, by owner, with batches), the
+  // locations of a consumable, a locator's contents, and the loose implants of a warehouse.
+  it.each([
+    [
+      'an instrument by owner with its batches',
+      'inv_code=WH01&subinv_code=&locator_code=&item_code=QV12003&item_name=&category_set=INVENTORY&category_code=%2512%25&detail_flag=Y&scatter_flag=Y&owner_flag=Y',
+      "b.item_code = 'QV12003' AND b.inv_code = 'WH01'",
+      "s.item_code = 'QV12003' AND s.inv_code = 'WH01' AND s.parent_serial_number = ''",
+    ],
+    [
+      'a consumable in a warehouse',
+      'inv_code=WH01&subinv_code=&locator_code=&item_code=QV14002&item_name=&category_set=INVENTORY&category_code=',
+      "b.item_code = 'QV14002' AND b.inv_code = 'WH01'",
+      "s.item_code = 'QV14002' AND s.inv_code = 'WH01'",
+    ],
+    [
+      'the fullest locator',
+      'inv_code=WH01&subinv_code=STORAGE&locator_code=S-02-04',
+      "b.inv_code = 'WH01' AND b.subinv_code = 'STORAGE' AND b.locator_code = 'S-02-04'",
+      "s.inv_code = 'WH01' AND s.subinv_code = 'STORAGE' AND s.locator_code = 'S-02-04'",
+    ],
+    [
+      'a locator named without its warehouse',
+      'subinv_code=HGQ&locator_code=H-01-02',
+      "b.subinv_code = 'HGQ' AND b.locator_code = 'H-01-02'",
+      "s.subinv_code = 'HGQ' AND s.locator_code = 'H-01-02'",
+    ],
+    [
+      'the loose implants of a warehouse',
+      `inv_code=WH02&category_code=11&scatter_flag=Y&limit=5000`,
+      "b.inv_code = 'WH02' AND it.category_code LIKE '11%'",
+      "s.inv_code = 'WH02' AND it.category_code LIKE '11%' AND s.parent_serial_number = ''",
+    ],
+  ])('%s: every place with its whole stock and units', async (_case, query, quantityWhere, unitWhere) => {
+    const expected = new Map<string, number>();
+    const add = (rows: { place: string; n: number }[]) =>
+      rows.forEach(({ place, n }) => expected.set(place, (expected.get(place) ?? 0) + n));
+    add(
+      db
+        .prepare(
+          `SELECT b.item_code || '|' || b.inv_code || '|' || b.subinv_code || '|' || b.locator_code AS place,
+                  SUM(b.quantity) AS n
+             FROM item_balances b JOIN items it ON it.item_code = b.item_code
+            WHERE b.quantity > 0 AND ${quantityWhere} GROUP BY place`,
+        )
+        .all() as { place: string; n: number }[],
+    );
+    const units = db
+      .prepare(
+        `SELECT s.serial_number, s.item_code || '|' || s.inv_code || '|' || s.subinv_code || '|' || s.locator_code AS place
+           FROM item_serials s JOIN items it ON it.item_code = s.item_code
+          WHERE s.status_code = 'A' AND ${unitWhere}`,
+      )
+      .all() as { serial_number: string; place: string }[];
+    add(units.map(({ place }) => ({ place, n: 1 })));
+    expect(expected.size).toBeGreaterThan(0);
+
+    const balances = await balancesOf(query);
+    const shown = new Map<string, number>();
+    for (const b of balances) shown.set(placeOf(b), (shown.get(placeOf(b)) ?? 0) + b.item_balance);
+    expect(shown).toEqual(expected);
+    const listed = balances.flatMap((b) => b.item_serials.map((u) => `${u.serial_number}@${placeOf(b)}`));
+    expect(listed.sort()).toEqual(units.map((u) => `${u.serial_number}@${u.place}`).sort());
+  });
+
+  it('gives a place with many units page by page: the pages make the whole list, each names every balance whole', async () => {
+    const query = 'inv_code=WH01&subinv_code=STORAGE&locator_code=S-02-04';
+    const whole = await balancesOf(query);
+    const totals = whole.map((b) => [placeOf(b), b.item_balance]);
+    const wholeUnits = whole.flatMap((b) => b.item_serials.map((u) => u.serial_number));
+    expect(wholeUnits.length).toBeGreaterThan(100);
+    expect(wholeUnits.length).toBeLessThanOrEqual(BALANCE_UNITS_DEFAULT);
+
+    const size = 13;
+    const paged: string[] = [];
+    for (let start = 0; ; start += size) {
+      const page = await balancesOf(`${query}&start_index=${start}&limit=${size}`);
+      expect(page.map((b) => [placeOf(b), b.item_balance])).toEqual(totals);
+      const units = page.flatMap((b) => b.item_serials.map((u) => u.serial_number));
+      paged.push(...units);
+      if (units.length < size) break;
+    }
+    expect(paged).toEqual(wholeUnits);
+  });
+
+  it('bounds a whole warehouse to a page of units, while its balances stay whole', async () => {
+    const balances = await balancesOf('inv_code=WH01');
+    const inStock = (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM item_serials WHERE inv_code = 'WH01' AND status_code = 'A'")
+        .get() as {
+        n: number;
+      }
+    ).n;
+    expect(inStock).toBeGreaterThan(BALANCE_UNITS_DEFAULT);
+    expect(balances.reduce((n, b) => n + b.item_serials.length, 0)).toBe(BALANCE_UNITS_DEFAULT);
+    const counted = balances.filter((b) => b.serial_control === 'Y').reduce((n, b) => n + b.item_balance, 0);
+    expect(counted).toBe(inStock);
+  });
+
+  it.each([
+    ['a page size that is no number', 'limit=ten', 'limit'],
+    ['a negative start', 'start_index=-5', 'start_index'],
+  ])('refuses %s with a message naming it', async (_case, page, name) => {
+    const reply = await server.get(`/inventory/item/balance/search?inv_code=WH01&${page}`);
+    expect(reply).toMatchObject({ error_code: 40001, error_msg: expect.stringContaining(name) });
   });
 });
 

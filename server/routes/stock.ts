@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  BALANCE_UNITS_DEFAULT,
+  BALANCE_UNITS_MAX,
   countScanJson,
   itemBalances,
   packageComponents,
@@ -105,6 +107,11 @@ export const stockRoutes: RouteModule = (app, { db }) => {
       byOwner,
       withDetails,
       looseOnly,
+      unitPage: {
+        start: queryInteger(request, 'start_index', 0, Number.MAX_SAFE_INTEGER),
+        limit:
+          queryInteger(request, 'limit', BALANCE_UNITS_DEFAULT, BALANCE_UNITS_MAX) || BALANCE_UNITS_DEFAULT,
+      },
     });
     return ok({ item_balances: balances });
   });

@@ -73,7 +73,7 @@ describe('list queries as sent', () => {
     [
       'OutOfStockCheck',
       0,
-      '/shipment/header/search?access_token=tok&inv_code=WH%2001&party_code=&parth_site_code=&shipment_header_status=&shipment_number=&shipment_type=',
+      '/shipment/header/search?access_token=tok&inv_code=WH%2001&party_code=&parth_site_code=&shipment_header_status=ENTERED,PICKED,PACKED&shipment_number=&shipment_type=',
     ],
     [
       'Inventory',

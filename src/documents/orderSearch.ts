@@ -127,9 +127,14 @@ export function requestSaleOrderList(token: Token, operation: string) {
   );
 }
 
-const REVIEWABLE_SHIPMENT = new Set(['ENTERED', 'PICKED', 'PACKED']);
+const REVIEWABLE_SHIPMENT_STATUSES = ['ENTERED', 'PICKED', 'PACKED'] as const;
+const REVIEWABLE_SHIPMENT = new Set<unknown>(REVIEWABLE_SHIPMENT_STATUSES);
 
-/** Shipments of this warehouse that have not left yet. */
+/**
+ * Shipments of this warehouse that have not left yet. The server is asked for those statuses only
+ * (a warehouse's shipped history is long); the answer is still sorted here, so the list holds no
+ * other shipment whatever the server sends.
+ */
 export function requestShipmentOrderList(token: Token, invCode: string) {
   return loadList(
     '/shipment/header/search',
@@ -138,7 +143,7 @@ export function requestShipmentOrderList(token: Token, invCode: string) {
       ['inv_code', invCode],
       ['party_code', ''],
       ['parth_site_code', ''],
-      ['shipment_header_status', ''],
+      ['shipment_header_status', REVIEWABLE_SHIPMENT_STATUSES.join(',')],
       ['shipment_number', ''],
       ['shipment_type', ''],
     ],

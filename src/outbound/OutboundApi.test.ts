@@ -113,6 +113,32 @@ describe('plain outbound requests', () => {
       undefined,
     ],
     [
+      'requestItemsBalanceDetails: a page of the units, after the search keys',
+      () =>
+        Api.requestItemsBalanceDetails({
+          access_token: 'tok',
+          inv_code: 'WH01',
+          subinv_code: 'STORAGE',
+          locator_code: 'A-01',
+          start_index: 200,
+          limit: 200,
+        }),
+      `GET ${P}/inventory/item/balance/search?access_token=tok&inv_code=WH01&subinv_code=STORAGE&locator_code=A-01&start_index=200&limit=200`,
+      undefined,
+    ],
+    [
+      'requestItemsBalanceByKeyword: a page of the units from the first',
+      () =>
+        Api.requestItemsBalanceByKeyword({
+          access_token: 'tok',
+          inv_code: 'WH01',
+          item_code: 'IMP-01',
+          limit: 1,
+        }),
+      `GET ${P}/inventory/item/balance/search?access_token=tok&inv_code=WH01&subinv_code=&locator_code=&item_code=IMP-01&item_name=&category_set=&category_code=&detail_flag=&scatter_flag=&owner_flag=&start_index=0&limit=1`,
+      undefined,
+    ],
+    [
       'requestDefaultLocator',
       () =>
         Api.requestDefaultLocator({

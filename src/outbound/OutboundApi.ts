@@ -3,7 +3,7 @@ import { contains, tokenQuery, withQuery, type QueryValue } from '../core/net/qu
 import { storeOperation } from '../core/net/reply';
 import { GetRequest, isEnvelope, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
-import type { OpenQuery } from '../core/net/stockReads';
+import { unitPageQuery, type OpenQuery } from '../core/net/stockReads';
 import type { Envelope, Token } from '../core/net/types';
 
 export type { Envelope, Token };
@@ -38,6 +38,9 @@ export interface BalanceByKeywordQuery {
   detail_flag?: QueryValue;
   scatter_flag?: QueryValue;
   owner_flag?: QueryValue;
+  /** A page of the unit records (see `unitPageQuery`); sent only when `limit` is set. */
+  start_index?: QueryValue;
+  limit?: QueryValue;
 }
 
 export interface DefaultLocatorQuery {
@@ -132,6 +135,7 @@ export function requestItemsBalanceByKeyword(params: BalanceByKeywordQuery): Pro
       ['detail_flag', params.detail_flag],
       ['scatter_flag', params.scatter_flag],
       ['owner_flag', params.owner_flag],
+      ...unitPageQuery(params),
     ]),
   );
 }

@@ -37,6 +37,26 @@ export interface BalanceDetailsQuery {
   inv_code?: QueryValue;
   subinv_code?: QueryValue;
   locator_code?: QueryValue;
+  /** A page of the unit records (see `unitPageQuery`); sent only when `limit` is set. */
+  start_index?: QueryValue;
+  limit?: QueryValue;
+}
+
+/**
+ * The page keys of a balance search, after its own: `limit` unit records (`item_serials`) from the
+ * `start_index`-th, counted over all balances in the answer's order; every page names every balance
+ * with its whole `item_balance`. None for a search that asks for no page, so its query is unchanged.
+ */
+export function unitPageQuery(page: {
+  start_index?: QueryValue;
+  limit?: QueryValue;
+}): Array<readonly [string, QueryValue]> {
+  return page.limit === undefined
+    ? []
+    : [
+        ['start_index', page.start_index ?? 0],
+        ['limit', page.limit],
+      ];
 }
 
 export type OpenQuery = { access_token: Token } & Record<string, QueryValue>;
@@ -96,6 +116,7 @@ export function requestItemsBalanceDetails(params: BalanceDetailsQuery): Promise
       ['inv_code', params.inv_code],
       ['subinv_code', params.subinv_code],
       ['locator_code', params.locator_code],
+      ...unitPageQuery(params),
     ]),
   );
 }

@@ -14,7 +14,7 @@ import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { requestItemsBalanceByKeyword } from '../OutboundApi';
 import { operationName } from '../operationNames';
-import { locatorFields, requiredQuantityOf, stepTo } from './details';
+import { LOCATION_UNITS_ASKED, locatorFields, requiredQuantityOf, stepTo } from './details';
 
 const ROW_HEIGHT = scaleSize(110);
 
@@ -42,6 +42,8 @@ export function LookLocatorPage() {
       item_name: '',
       category_set: 'INVENTORY',
       category_code: '',
+      start_index: 0,
+      limit: LOCATION_UNITS_ASKED,
     }).then((reply) => {
       if (!queries.current.isCurrent(ticket)) return;
       if (!followReply(reply, dispatch)) return;

@@ -9,7 +9,7 @@ import { GoodsDetailPage } from './GoodsDetailPage';
 import { LookLocatorPage } from './LookLocatorPage';
 import { PackageListPage } from './PackageListPage';
 import { WarehousingDetailPage } from './WarehousingDetailPage';
-import { groupRowOf } from './details';
+import { groupRowOf, locatorFields } from './details';
 
 const rec = recordingServerForTests();
 
@@ -176,8 +176,29 @@ describe('locations', () => {
       'detail_flag',
       'scatter_flag',
       'owner_flag',
+      'start_index',
+      'limit',
+    ]);
+    // The rows show no units: one unit record of the page is enough.
+    expect(rec.server.requests[0].query.slice(-2)).toEqual([
+      ['start_index', '0'],
+      ['limit', '1'],
     ]);
     toasts.stop();
+  });
+
+  it.each([
+    [
+      'a unit of the row',
+      { serial_control: 'Y', item_balance: 3, item_serials: [{ specification: '6孔' }] },
+      '6孔',
+    ],
+    ['units the page left out', { serial_control: 'Y', item_balance: 3, item_serials: [] }, '8孔'],
+    ['stock without serials', { serial_control: 'N', item_balance: 3, item_serials: [] }, ''],
+    ['no stock', { serial_control: 'Y', item_balance: 0 }, ''],
+  ])('shows the specification of %s', (_case, row, shown) => {
+    const fields = locatorFields({ item_code: 'A', specification: '8孔', ...row });
+    expect(fields.find(([label]) => label === '规格：')).toEqual(['规格：', shown]);
   });
 });
 

@@ -127,12 +127,24 @@ export function requiredQuantityOf(line: ServerRecord, operation: string): strin
   return '';
 }
 
-/** One stock row of the locations screen. */
+/**
+ * Unit records the locations screen asks for with the stock rows: a row shows where the item lies and
+ * how much, counted whole by the server, and at most one unit's specification, never the units.
+ */
+export const LOCATION_UNITS_ASKED = 1;
+
+/**
+ * One stock row of the locations screen. The specification is that of the row's units; a row of a
+ * serialised item that holds stock but whose units the answer's page left out has units of that
+ * item, so it shows the item's specification all the same.
+ */
 export function locatorFields(row: ServerRecord): [string, string][] {
   const first = listOf(row.item_serials)[0] as ServerRecord | undefined;
+  const holdsUnits = row.serial_control === 'Y' && Number(row.item_balance) > 0;
+  const specification = first ? first.specification : holdsUnits ? row.specification : '';
   return [
     ['', text(row.item_code)],
-    ['规格：', text(first?.specification)],
+    ['规格：', text(specification)],
     ['库区：', text(row.subinv_name)],
     ['货位：', text(row.locator_name)],
   ];

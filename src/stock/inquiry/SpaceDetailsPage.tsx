@@ -15,10 +15,11 @@ import { InquirySearch, RecordRow, useOpenKit } from './InquiryParts';
 import {
   EMPTY_LOCATOR_MSG,
   LOCATOR_ROW_FIELDS,
+  addLocatorPage,
   isKitRecord,
   locatorCodesOf,
   locatorFromTags,
-  locatorRows,
+  locatorQuery,
   showsLocator,
 } from './inquiry';
 
@@ -32,39 +33,67 @@ export function SpaceDetailsPage() {
   const rowsNow = useRef<ServerRecord[]>([]);
   const [text, setText] = useState('');
   const generation = useRef(new QueryGeneration());
+  // The locator shown: how many of its units are read, whether more may follow, one page at a time.
+  const paging = useRef({ locator: '', loaded: 0, more: false, loading: false });
+  const scrolled = useRef(false);
 
   const show = (next: ServerRecord[]) => {
     rowsNow.current = next;
     setRows(next);
   };
 
+  const unitsOf = (locator: string, loaded: number) =>
+    requestItemsBalanceDetails(
+      locatorQuery(
+        store.getState().login.token ?? '',
+        { inv_code, subinv_code, locator_code: locator },
+        loaded,
+      ),
+    );
+
   const search = async (locator: string) => {
     const ticket = generation.current.next();
-    const reply = await requestItemsBalanceDetails({
-      access_token: store.getState().login.token ?? '',
-      inv_code,
-      subinv_code,
-      locator_code: locator,
-    });
+    paging.current.loading = true;
+    const reply = await unitsOf(locator, 0);
     // Only the latest search may change the list.
     if (!generation.current.isCurrent(ticket)) return reply;
+    paging.current.loading = false;
     if (!followReply(reply, dispatch)) {
+      paging.current.more = false;
       show([]);
       return reply;
     }
     if (showsLocator(rowsNow.current, locator)) return reply;
+    paging.current = { locator, loaded: 0, more: false, loading: false };
     try {
       const balances: unknown = reply.data?.item_balances;
       if (!Array.isArray(balances) || balances.length === 0) {
         CommonUtils.show(EMPTY_LOCATOR_MSG);
         show([]);
       } else {
-        show(locatorRows(balances));
+        const first = addLocatorPage([], balances);
+        paging.current = { locator, loaded: first.units, more: first.more, loading: false };
+        show(first.rows);
       }
     } catch {
       show([]);
     }
     return reply;
+  };
+
+  // The next units of the locator shown; a failed page keeps the rows, the next scroll asks again.
+  const more = async () => {
+    const now = paging.current;
+    if (!now.more || now.loading) return;
+    const ticket = generation.current.next();
+    now.loading = true;
+    const reply = await unitsOf(now.locator, now.loaded);
+    if (!generation.current.isCurrent(ticket)) return;
+    now.loading = false;
+    if (!followReply(reply, dispatch)) return;
+    const page = addLocatorPage(rowsNow.current, reply.data?.item_balances);
+    paging.current = { ...now, loaded: now.loaded + page.units, more: page.more };
+    show(page.rows);
   };
 
   const reader = useReader({
@@ -102,6 +131,14 @@ export function SpaceDetailsPage() {
         data={rows}
         keyExtractor={(_row, index) => String(index)}
         keyboardShouldPersistTaps="handled"
+        onEndReachedThreshold={0.2}
+        onScrollBeginDrag={() => (scrolled.current = true)}
+        onScroll={() => (scrolled.current = true)}
+        scrollEventThrottle={100}
+        onEndReached={({ distanceFromEnd }) => {
+          // As in the history view: a list drawn at its end without being scrolled asks for nothing.
+          if (distanceFromEnd !== 0 || scrolled.current) void more();
+        }}
         renderItem={({ item, index }) => (
           <RecordRow
             record={item}

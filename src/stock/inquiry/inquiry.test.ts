@@ -1,7 +1,11 @@
+import type { ServerRecord } from '../../core/store/types';
 import {
+  LOCATOR_PAGE_SIZE,
+  addLocatorPage,
   applyHistoryPage,
   historyQuery,
   locatorFromTags,
+  locatorQuery,
   locatorRows,
   mergeStockRows,
   openingArea,
@@ -100,6 +104,52 @@ describe('locator contents', () => {
         locator_name: '一号',
       },
     ]);
+  });
+
+  describe('page by page', () => {
+    const balance = (...serials: string[]) => [
+      {
+        item_code: 'I1',
+        locator_code: 'L1',
+        item_serials: serials.map((serial_number) => ({ serial_number })),
+      },
+      { item_code: 'I2', locator_code: 'L1', item_serials: [] },
+    ];
+    const serialsOf = (rows: ServerRecord[]) => rows.map((row) => row.serial_number);
+
+    it.each([
+      ['a full first page', [], ['A', 'B'], ['A', 'B'], 2, true],
+      ['a short first page', [], ['A'], ['A'], 1, false],
+      ['a full next page', ['A', 'B'], ['C', 'D'], ['A', 'B', 'C', 'D'], 2, true],
+      ['the last page', ['A', 'B'], ['C'], ['A', 'B', 'C'], 1, false],
+      // a server that ignores the page sends the first units again: nothing is added, paging ends
+      ['the first units again', ['A', 'B'], ['A', 'B'], ['A', 'B'], 2, false],
+      ['an empty page', ['A', 'B'], [], ['A', 'B'], 0, false],
+    ])('%s', (_case, shown, page, rows, units, more) => {
+      const next = addLocatorPage(
+        shown.map((serial_number) => ({ serial_number })),
+        balance(...page),
+        2,
+      );
+      expect({ rows: serialsOf(next.rows), units: next.units, more: next.more }).toEqual({
+        rows,
+        units,
+        more,
+      });
+    });
+
+    it('asks for the page after the units read, with the place searched', () => {
+      expect(locatorQuery('tok', { inv_code: 'WH01', subinv_code: 'HGQ', locator_code: 'H-1' }, 400)).toEqual(
+        {
+          access_token: 'tok',
+          inv_code: 'WH01',
+          subinv_code: 'HGQ',
+          locator_code: 'H-1',
+          start_index: 400,
+          limit: LOCATOR_PAGE_SIZE,
+        },
+      );
+    });
   });
 
   it('takes from a report only the newest tag that is a locator of the chosen sub-inventory', () => {

@@ -115,6 +115,54 @@ export function locatorRows(balances: unknown): ServerRecord[] {
   return rows;
 }
 
+/** Units of a locator asked for at a time: a locator can hold thousands, the list is read as it scrolls. */
+export const LOCATOR_PAGE_SIZE = 200;
+
+/** The query of one page of a locator's units, `loaded` of them read already. */
+export function locatorQuery(
+  token: string,
+  place: { inv_code: string; subinv_code: string; locator_code: string },
+  loaded: number,
+  size = LOCATOR_PAGE_SIZE,
+): {
+  access_token: string;
+  inv_code: string;
+  subinv_code: string;
+  locator_code: string;
+  start_index: number;
+  limit: number;
+} {
+  return { access_token: token, ...place, start_index: loaded, limit: size };
+}
+
+export interface LocatorPage {
+  rows: ServerRecord[];
+  /** Unit records the page carried: where the next page starts. */
+  units: number;
+  /** Whether another page may follow: this one came full and added units. */
+  more: boolean;
+}
+
+/**
+ * A page of a locator's units after the rows shown (none for the first page). A unit already shown is
+ * not added again: a server that ignores the page answers with the first units again, which adds
+ * nothing and ends the paging.
+ */
+export function addLocatorPage(
+  rows: readonly ServerRecord[],
+  balances: unknown,
+  size = LOCATOR_PAGE_SIZE,
+): LocatorPage {
+  const page = locatorRows(balances);
+  const shown = new Set(rows.map((row) => String(row.serial_number ?? '')));
+  const fresh = page.filter((row) => !shown.has(String(row.serial_number ?? '')));
+  return {
+    rows: fresh.length === 0 ? (rows as ServerRecord[]) : [...rows, ...fresh],
+    units: page.length,
+    more: page.length >= size && fresh.length > 0,
+  };
+}
+
 export function showsLocator(rows: readonly ServerRecord[], locatorCode: string): boolean {
   return rows.some((row) => String(row.locator_code ?? '') === locatorCode);
 }

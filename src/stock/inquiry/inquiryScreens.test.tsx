@@ -199,4 +199,51 @@ describe('locator contents', () => {
     expect(toasts.texts).toEqual(['当前筛选条件下数据为空！']);
     expect(count()).toBe('总计：0个');
   });
+
+  const units = (locator: string, from: number, n: number) =>
+    ok({
+      item_balances: [
+        {
+          item_code: 'I1',
+          locator_code: locator,
+          item_balance: 250,
+          item_serials: Array.from({ length: n }, (_, i) => ({ serial_number: `${locator}-${from + i}` })),
+        },
+      ],
+    });
+
+  it('reads a full locator page by page as the list scrolls to its end, and a newer search drops a late page', async () => {
+    const server = held();
+    byLocator.mockImplementation(server.fn);
+    openSpace();
+    // the list of the screen on top
+    const list = () => screen.UNSAFE_getAllByProps({ onEndReachedThreshold: 0.2 }).at(-1)!;
+    const endReached = () => act(() => list().props.onEndReached({ distanceFromEnd: 40 }));
+    const listed = () => list().props.data.map((row: { serial_number: string }) => row.serial_number);
+
+    scan('L1');
+    expect(server.waiting[0].params).toMatchObject({ locator_code: 'L1', start_index: 0, limit: 200 });
+    await server.waiting[0].answer(units('L1', 0, 200));
+    expect(count()).toBe('总计：200个');
+
+    endReached();
+    endReached();
+    expect(server.waiting).toHaveLength(2);
+    expect(server.waiting[1].params).toMatchObject({ locator_code: 'L1', start_index: 200, limit: 200 });
+    await server.waiting[1].answer(units('L1', 200, 50));
+    expect(count()).toBe('总计：250个');
+    expect(listed().slice(198, 202)).toEqual(['L1-198', 'L1-199', 'L1-200', 'L1-201']);
+    // a short page was the last
+    endReached();
+    expect(server.waiting).toHaveLength(2);
+
+    scan('L2');
+    await server.waiting[2].answer(units('L2', 0, 200));
+    endReached();
+    scan('L1');
+    await server.waiting[4].answer(units('L1', 0, 200));
+    await server.waiting[3].answer(units('L2', 200, 50));
+    expect(count()).toBe('总计：200个');
+    expect(listed()[0]).toBe('L1-0');
+  });
 });
