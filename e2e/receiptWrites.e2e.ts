@@ -430,7 +430,7 @@ test.describe('receiving writes', () => {
       quantity,
       rejection_reason: reason.value_code,
       qualified_flag: 'N',
-      rejection_remark: Object.values(certificateTexts).join('|'),
+      rejection_remark: Object.values(certificateTexts).join(''),
       ...certificateTexts,
       inspector: 'demo',
     });
@@ -456,5 +456,45 @@ test.describe('receiving writes', () => {
         return { ...line, rejected_quantity: rejected };
       }),
     );
+  });
+  test('a rejection photo on a receipt that skipped an order line is filed under the receipt’s own line', async ({
+    page,
+    freshServer: server,
+  }) => {
+    const order = purchaseLines(server, 'PO2025060003');
+    expect(order.length).toBeGreaterThan(1);
+    await openApp(page, server.url);
+    await openDocument(page, 'PDA_PURCHASE_RECEIPT', '采购订单', 'PO2025060003', 'AddTogetherListPage');
+    const receipt = await reservedNumber(page);
+    await onTop(page, 'delivery-note-submit').click();
+    await expectRoute(page, 'OrderDetailPage');
+    // nothing of the first order line: the receipt's first line is the order's second
+    await quantity(page, 0).fill('0');
+    await confirmLines(page, '采购收货成功！');
+    const [first] = receiptLines(server, receipt);
+    expect([first.line_number, first.source_line_number]).toEqual(['1', order[1].line_number]);
+
+    await pressFunction(page, 'PDA_QUALITY_REJECT');
+    await searchDocument(page, '采购收货单', receipt, 'RejectionPage');
+    await onTop(page, 'line-0').click();
+    await expectRoute(page, 'RejectionDetailPage');
+    await uploadPhoto(page, 'damaged.png');
+    await expect(phone(page).locator('[data-testid^="photos-photo-"]')).toHaveCount(1);
+
+    const [filed] = all<Record<string, string>>(
+      server,
+      `SELECT attachment_name, source_header_table, source_header_number, source_line_table, source_line_number,
+              watermark
+         FROM attachments WHERE source_header_number = ? ORDER BY id`,
+      receipt,
+    );
+    expect(filed).toMatchObject({
+      attachment_name: 'damaged.png',
+      source_header_table: 'rcv_receipt_header',
+      source_header_number: receipt,
+      source_line_table: 'rcv_receipt_line',
+      source_line_number: first.line_number,
+    });
+    expect(filed.watermark.startsWith(`${receipt}  `)).toBe(true);
   });
 });

@@ -23,6 +23,7 @@ import {
   storageBody,
   storageLines,
   surplusLines,
+  surplusRemains,
 } from './confirm';
 
 /** The receipt's lines as they will be stored, the surplus question, and the storage itself. */
@@ -74,7 +75,7 @@ export function BindConfirmPage() {
       access_token: store.getState().login.token,
       data: { receipt_number: text(headerData?.receipt_number), lines: check },
     }).then((reply) => {
-      if (reply.error_code === 0 && reply.data?.has_surplus === true) {
+      if (surplusRemains(reply)) {
         // "是" keeps the receipt open for later storage; "否" closes what is left of it
         dialog.current?.show(
           SURPLUS_QUESTION,

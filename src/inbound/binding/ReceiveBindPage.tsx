@@ -6,7 +6,9 @@ import { useScanFeedback } from '../../core/device/useScanFeedback';
 import { useOnOpen } from '../../core/hooks/latest';
 import { kindSummary, quantityValue, TOOL_LABEL } from '../../core/lines/kinds';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
-import { followReply, replyKind } from '../../core/net/reply';
+import { profileValue } from '../../core/net/profile';
+import { followQuietly } from '../../core/net/quietReply';
+import { followReply } from '../../core/net/reply';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
@@ -16,16 +18,10 @@ import { Header } from '../../ui/Header';
 import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, useArrived } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
-import { requestGoodsInfo, requestSysProfile, requestValueSet } from '../ReceiptApi';
-import {
-  BINDING_TYPE,
-  NAVIGATION_METHOD,
-  NEXT_TO_RCV_LINE,
-  SERIAL_PREFIX,
-  gs1ProductCode,
-  lineOfScan,
-} from './binding';
+import { requestGoodsInfo, requestValueSet } from '../ReceiptApi';
+import { BINDING_TYPE, NAVIGATION_METHOD, NEXT_TO_RCV_LINE, SERIAL_PREFIX } from './binding';
 import { text } from './certificate';
+import { lineOfScannedProduct, type ScannedLine } from './scannedProduct';
 
 export const NOT_ON_RECEIPT = '扫码商品不存在当前订单中！';
 const ROW_HEIGHT = scaleSize(150);
@@ -71,19 +67,16 @@ export function ReceiveBindPage() {
       },
     );
     void requestValueSet({ access_token: token, value_set_code: 'RCV_TOOL_RECORD_OPTION' }).then((reply) => {
-      const kind = replyKind(reply).kind;
-      if (kind === 'expired') followReply(reply, dispatch);
-      if (kind !== 'ok') return;
-      const sorted = sysValuesOf(reply.data?.sys_values).sort(
+      // the binding screen works without tool options: only an expired login is told
+      if (followQuietly(reply, dispatch).kind !== 'ok') return;
+      toolRecordOptions.current = sysValuesOf(reply.data?.sys_values).sort(
         (a, b) => quantityValue(a.sort_order) - quantityValue(b.sort_order),
       );
-      toolRecordOptions.current = sorted;
     });
+    // every profile has its default: a failed read is passed over in silence
     for (const code of Object.keys(sysValues.current)) {
-      void requestSysProfile({ access_token: token, profile_code: code }).then((reply) => {
-        const value = reply.data?.profile_value;
-        if (reply.error_code === 0 && value !== undefined && value !== null)
-          sysValues.current[code] = String(value);
+      void profileValue(token, code).then((value) => {
+        if (value !== undefined) sysValues.current[code] = value;
       });
     }
   });
@@ -110,29 +103,29 @@ export function ReceiveBindPage() {
     // a scan before the lines are there could only open a line of another receipt
     paused: !loaded,
     onBarcode: (code) => {
-      const open = (index: number) => {
-        if (index < 0) {
+      const open = (found: ScannedLine) => {
+        if (found.kind !== 'line') {
           CommonUtils.show(NOT_ON_RECEIPT);
           feedback.refused();
           return;
         }
         feedback.accepted();
-        openLine(index);
+        openLine(found.index);
       };
-      const found = lineOfScan(lines, code);
-      if (found.index >= 0 || found.code === '' || gs1ProductCode(code) !== undefined) {
-        open(found.index);
+      const lookup = lineOfScannedProduct(lines, code);
+      if (lookup.kind !== 'ask') {
+        open(lookup);
         return;
       }
-      // A label that names its product in another form (HIBC, for example) is read by the server.
       const { login } = store.getState();
       void requestGoodsInfo(login.token, {
         inv_code: text(login.inv_code),
         item_code: '',
-        scan_result: code,
+        scan_result: lookup.scanResult,
       }).then((reply) => {
-        const analysed = reply.error_code === 0 ? reply.data?.manufacture_item_code : undefined;
-        open(lineOfScan(lines, code, analysed).index);
+        const found = lookup.settle(reply);
+        if (found.kind === 'expired') followReply(reply, dispatch);
+        else open(found);
       });
     },
   });

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { StyleSheet } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { announcedPage, readTags, readerState, resetDevice, scan } from '../../testing/deviceKit';
 import { answers, recordingServerForTests, type RecordedRequest } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
+import { looks } from '../../ui/looks';
 import { BindDetailPage } from './BindDetailPage';
 import { addPhoto } from '../photoUpload';
 import { ScanRfidPage } from './ScanRfidPage';
@@ -211,6 +213,47 @@ describe('tag binding screen', () => {
     expect(toasts.texts.at(-1)).toBe('未扫描合格证或者合格证信息不全但有未绑定的标签号！');
     expect(subs(lines[0]).some((sub) => sub.serial_number)).toBe(false);
   });
+
+  it('"查看详情" with a unit certificate bound already binds nothing more and opens the details', async () => {
+    const lines = [consumable(2)];
+    world.certificates.set('C1', unitCertificate('S1'));
+    const toasts = collectToasts();
+    const { stack } = openBinding(lines);
+    readTags(['T1']);
+    await waitFor(() => expect(total()).toBe('总数：1/2'));
+    scan('C1');
+    await waitFor(() =>
+      expect(screen.getByTestId('field-production_batch_number').props.value).toBe('B2505'),
+    );
+    fireEvent.press(screen.getByTestId('next-batch'));
+    expect(subs(lines[0])[0]).toMatchObject({ serial_number: 'T1', production_serial_number: 'S1' });
+    // the same certificate again, with a new tag read
+    scan('C1');
+    await waitFor(() =>
+      expect(screen.getByTestId('field-production_batch_number').props.value).toBe('B2505'),
+    );
+    readTags(['T2']);
+    await waitFor(() => expect(total()).toBe('总数：2/2'));
+    fireEvent.press(screen.getByTestId('view-details'));
+    toasts.stop();
+    expect(stack.names.at(-1)).toBe('BindDetailPage');
+    expect(screen.getByTestId('bound-T1')).toBeTruthy();
+    expect(subs(lines[0])[1].serial_number).toBeUndefined();
+    expect(toasts.texts).not.toContain('合格证序号已绑定');
+  });
+
+  it.each(['1301', '1302'])(
+    'a box line (%s) draws its two navigation buttons small enough for "扫码至下一个商品"',
+    (category) => {
+      openBinding([consumable(1, { category_code: category }), consumable(1, { line_number: '2' })], {
+        sysValues: { SYS_PDA_BINDING_PAGE_NAVI_ITEM_METHOD: 'NEXT_TO_RCV_LINE,NEXT_TO_SCAN' },
+      });
+      expect(screen.queryByTestId('next-batch')).toBeNull();
+      const mini = StyleSheet.flatten(looks.btn_mini_text_style).fontSize;
+      for (const title of ['下一个商品', '扫码至下一个商品'])
+        expect(StyleSheet.flatten(screen.getByText(title).props.style).fontSize).toBe(mini);
+    },
+  );
 
   it('checks a typed manufacturer code once typing has paused', async () => {
     const toasts = collectToasts();

@@ -3,27 +3,23 @@ import {
   CERTIFICATE_BOUND,
   INCOMPLETE_FOR_BATCH,
   INCOMPLETE_FOR_LINE,
+  LINE_MOVES,
   MANUFACTURER_MISMATCH,
   OVER_CAPACITY,
   acceptTag,
-  analysisText,
   bind,
   classifyBarcode,
   createState,
   isLastLine,
-  lineOfScan,
   nextBatch,
   nextLine,
-  productCodeOf,
   readConfig,
-  sameProduct,
   selectTag,
   stripIncomplete,
   type BindState,
 } from './binding';
 import { tagCheckOf } from './tagCheck';
 
-const GS = '\u001d';
 const GTIN = '6971234100078';
 
 function sublines(n: number): ServerRecord[] {
@@ -62,38 +58,6 @@ function certificate(s: BindState, fields: Record<string, string>) {
     ...fields,
   });
 }
-
-describe('the product a scan names', () => {
-  it.each([
-    ['bracketed GS1 (its tail is no product code)', `(01)0${GTIN}(11)240221(17)290221(10)2402A94`, GTIN],
-    ['raw GS1 with inner separators', `010${GTIN}112402211725022810B7${GS}21S1`, GTIN],
-    ['raw GS1 behind a symbology mark and a leading separator', `]C1${GS}010${GTIN}10B7`, GTIN],
-    ['an indicator digit other than 0 keeps all 14 digits', '(01)16971234100075(10)B', '16971234100075'],
-    ['a bare EAN-13 with asterisks', `*${GTIN}*`, GTIN],
-    ['anything else by its last 13 characters', `XX${GTIN}`, GTIN],
-    ['a blank scan names nothing', '  ', ''],
-  ])('%s', (_case, scan, code) => {
-    expect(productCodeOf(scan)).toBe(code);
-  });
-
-  it('falls back to the code the analysis found before the last characters', () => {
-    expect(productCodeOf('+H123PROD1/$$3250101L1', 'H123PROD1')).toBe('H123PROD1');
-  });
-
-  it('matches lines by the tail of their manufacturer code; blank codes match nothing', () => {
-    const lines = [
-      consumable({ manufacture_item_code: '' }),
-      consumable({ manufacture_item_code: `0${GTIN}` }),
-    ];
-    expect(lineOfScan(lines, `(01)0${GTIN}(10)B1`).index).toBe(1);
-    expect(lineOfScan(lines, '').index).toBe(-1);
-    expect(sameProduct('', '')).toBe(false);
-  });
-
-  it('drops only a leading group separator before the analysis', () => {
-    expect(analysisText(`${GS}${GS}010${GTIN}10B7${GS}21S1`)).toBe(`010${GTIN}10B7${GS}21S1`);
-  });
-});
 
 describe('scanned texts: tag or certificate', () => {
   it.each([
@@ -187,7 +151,7 @@ describe('binding', () => {
     certificate(s, { production_serial_number: 'S1' });
     expect(bind(s)).toBe('bound');
     s.serials.push('T2');
-    expect(nextLine(s, false)).toEqual({ kind: 'refused', message: CERTIFICATE_BOUND });
+    expect(nextLine(s, 'next')).toEqual({ kind: 'refused', message: CERTIFICATE_BOUND });
     expect(s.currentIndex).toBe(0);
     expect(s.serials).toEqual(['T1', 'T2']);
   });
@@ -211,10 +175,10 @@ describe('binding', () => {
     const s = stateOn([consumable(), consumable({ line_number: '2' })]);
     s.serials = ['T1'];
     expect(nextBatch(s)).toEqual({ kind: 'refused', message: INCOMPLETE_FOR_BATCH });
-    expect(nextLine(s, true)).toEqual({ kind: 'refused', message: INCOMPLETE_FOR_LINE });
+    expect(nextLine(s, 'scan')).toEqual({ kind: 'refused', message: INCOMPLETE_FOR_LINE });
     certificate(s, { manufacture_item_code: '6900000000001' });
     expect(nextBatch(s)).toEqual({ kind: 'refused', message: MANUFACTURER_MISMATCH });
-    expect(nextLine(s, false)).toEqual({ kind: 'refused', message: MANUFACTURER_MISMATCH });
+    expect(nextLine(s, 'next')).toEqual({ kind: 'refused', message: MANUFACTURER_MISMATCH });
     expect((s.lines[0].sublines as ServerRecord[]).some((sub) => sub.serial_number)).toBe(false);
   });
 
@@ -240,8 +204,8 @@ describe('binding', () => {
     const s = stateOn(lines);
     s.serials = ['T1'];
     certificate(s, {});
-    nextLine(s, false);
-    nextLine(s, false);
+    nextLine(s, 'next');
+    nextLine(s, 'next');
     expect(s.currentIndex).toBe(0);
     expect(s.serials).toEqual(['T1']);
     expect(s.form.production_batch_number).toBe('B1');
@@ -249,10 +213,23 @@ describe('binding', () => {
 
   it('waits for a scan, and the next line after the last is the first', () => {
     const s = stateOn([consumable(), consumable({ line_number: '2' })], 1);
-    expect(nextLine(s, true)).toEqual({ kind: 'moved' });
+    expect(nextLine(s, 'scan')).toEqual({ kind: 'moved' });
     expect([s.currentIndex, s.line]).toEqual([-1, undefined]);
-    nextLine(s, false);
+    nextLine(s, 'next');
     expect(s.currentIndex).toBe(0);
+  });
+});
+
+describe('line moves', () => {
+  it.each([
+    ['the next line', 'next', 5, 1, 2],
+    ['the first after the last', 'next', 5, 4, 0],
+    ['the first after waiting for a scan', 'next', 5, -1, 0],
+    ['nothing in an empty list', 'next', 0, 0, -1],
+    ['waiting for a scan', 'scan', 5, 3, -1],
+    ['the same line', 'same', 5, 3, 3],
+  ] as const)('%s', (_case, move, count, index, to) => {
+    expect(LINE_MOVES[move](count, index)).toBe(to);
   });
 });
 

@@ -2,6 +2,7 @@ import { stripAsterisks } from '../../core/device/reportIntake';
 import { isKitCategory, quantityValue } from '../../core/lines/kinds';
 import type { ServerRecord } from '../../core/store/types';
 import { CERTIFICATE_FIELDS, isBlank, text, type CertificateForm } from './certificate';
+import { sameProduct } from './scannedProduct';
 
 /*
  * The rules of the tag-binding screen over the receipt's own line records, which they edit in
@@ -55,67 +56,13 @@ export function classifyBarcode(data: string, config: BindConfig): BarcodeEvent 
   return { kind: 'certificate', text: stripped };
 }
 
-const GS = '\u001d';
-
-/** The text the analysis reads: a leading group separator is dropped, inner ones separate fields. */
-export function analysisText(scan: string): string {
-  let t = scan;
-  while (t.startsWith(GS)) t = t.slice(1);
-  return t;
-}
-
-const tail = (value: string) => value.slice(-13);
-
-/** A GTIN-14 with indicator 0 is the GTIN-13 the item master holds. */
-function itemGtin(gtin14: string): string {
-  return gtin14.startsWith('0') ? gtin14.slice(1) : gtin14;
-}
-
-/**
- * The product code a scan names: the (01) GTIN of a GS1 text (with brackets, or raw behind an
- * optional symbology mark and separator), else the code the analysis found, else the scan's last
- * 13 characters. A blank scan names nothing.
- */
-export function productCodeOf(scan: string, analysed?: unknown): string {
-  const t = stripAsterisks(scan).trim();
-  if (t === '') return '';
-  const gtin = gs1ProductCode(t);
-  if (gtin) return gtin;
-  if (!isBlank(analysed)) return text(analysed).trim();
-  return tail(t);
-}
-
-/** The (01) GTIN of a GS1 text, bracketed or raw; undefined for any other text. */
-export function gs1ProductCode(scan: string): string | undefined {
-  const t = stripAsterisks(scan).trim();
-  const bracketed = /\(01\)(\d{14})/.exec(t);
-  if (bracketed) return itemGtin(bracketed[1]);
-  const raw = /^01(\d{14})/.exec(analysisText(t.replace(/^\][A-Za-z]\d/, '')));
-  return raw ? itemGtin(raw[1]) : undefined;
-}
-
-/** Two manufacturer codes name the same product when their last 13 characters agree; blank matches nothing. */
-export function sameProduct(a: unknown, b: unknown): boolean {
-  const x = text(a).trim();
-  const y = text(b).trim();
-  return x !== '' && y !== '' && tail(x) === tail(y);
-}
-
-/** The first line of the list whose manufacturer code names the scanned product. */
-export function lineOfScan(
-  lines: readonly ServerRecord[],
-  scan: string,
-  analysed?: unknown,
-): { index: number; code: string } {
-  const code = productCodeOf(scan, analysed);
-  return { index: lines.findIndex((line) => sameProduct(line.manufacture_item_code, code)), code };
-}
-
 /** The manufacturer check: the code on screen names another product than the line's. */
 export function manufacturerDiffers(onScreen: unknown, line: ServerRecord | undefined): boolean {
-  const a = text(onScreen).trim();
-  const b = text(line?.manufacture_item_code).trim();
-  return a !== '' && b !== '' && tail(a) !== tail(b);
+  return (
+    !isBlank(onScreen) &&
+    !isBlank(line?.manufacture_item_code) &&
+    !sameProduct(onScreen, line?.manufacture_item_code)
+  );
 }
 
 export const isToolLine = (line: ServerRecord | undefined) => line?.serial_control === 'N';
@@ -348,26 +295,31 @@ export type StepOutcome = { kind: 'refused'; message: string } | { kind: 'done' 
 
 const refused = (message: string): StepOutcome => ({ kind: 'refused', message });
 
-/** Moves to the line after the current one (the first after the last), or to waiting for a scan. */
-function move(state: BindState, wait: boolean): StepOutcome {
-  if (wait) resetTo(state, -1, undefined);
-  else {
-    const index = state.lines.length ? (state.currentIndex + 1) % state.lines.length : -1;
-    resetTo(state, index, state.lines[index]);
-  }
-  return { kind: 'moved' };
+/**
+ * Which line a step loads once the line on screen is recorded: the next in list order (the first
+ * after the last), none while waiting for a scan to choose one, or the same line shown afresh.
+ */
+export const LINE_MOVES = {
+  next: (count: number, index: number) => (count ? (index + 1) % count : -1),
+  scan: () => -1,
+  same: (_count: number, index: number) => index,
+} satisfies Record<string, (count: number, index: number) => number>;
+
+export type LineMove = keyof typeof LINE_MOVES;
+
+/** Shows the line a move leads to. */
+export function moveTo(state: BindState, move: LineMove): void {
+  const index = LINE_MOVES[move](state.lines.length, state.currentIndex);
+  resetTo(state, index, move === 'same' ? state.line : state.lines[index]);
 }
 
-/** Binds what is pending under the certificate test; `stay` keeps the line on screen afterwards. */
-export function nextLine(state: BindState, wait: boolean, stay = false): StepOutcome {
+/** Binds what is pending under the certificate test, then loads the line `move` leads to. */
+export function nextLine(state: BindState, move: LineMove): StepOutcome {
   const refusal = certificateRefusal(state, INCOMPLETE_FOR_LINE);
   if (refusal) return refused(refusal);
   if (state.serials.length && bind(state) === 'duplicate') return refused(CERTIFICATE_BOUND);
-  if (stay) {
-    resetTo(state, state.currentIndex, state.line);
-    return { kind: 'done' };
-  }
-  return move(state, wait);
+  moveTo(state, move);
+  return move === 'same' ? { kind: 'done' } : { kind: 'moved' };
 }
 
 /** "下一个批号": binds the certificate to the pending tags and clears it, or moves on when the line is full. */
@@ -381,7 +333,7 @@ export function nextBatch(state: BindState): StepOutcome {
   if (count > storable) return refused(OVER_CAPACITY);
   if (count === 0) return { kind: 'done' };
   if (count === storable && (isBlank(state.form.production_serial_number) || pendingOf(state).length === 1))
-    return nextLine(state, false);
+    return nextLine(state, 'next');
   if (bind(state) === 'duplicate') return refused(CERTIFICATE_BOUND);
   clearCertificate(state);
   return { kind: 'done' };

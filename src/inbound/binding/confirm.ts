@@ -1,4 +1,6 @@
 import { quantityValue } from '../../core/lines/kinds';
+import { replyKind } from '../../core/net/reply';
+import type { Reply } from '../../core/net/request';
 import type { ServerRecord } from '../../core/store/types';
 import { isBlank, text } from './certificate';
 
@@ -41,6 +43,14 @@ export function surplusLines(lines: readonly ServerRecord[]): ServerRecord[] {
       ],
     };
   });
+}
+
+/**
+ * The surplus check's answer: quantities would remain after this storage. Any other reply, a
+ * refusal or no reply at all, stores without the question and keeps the receipt open.
+ */
+export function surplusRemains(reply: Reply): boolean {
+  return replyKind(reply).kind === 'ok' && reply.data?.has_surplus === true;
 }
 
 /** The storage body's lines, made from a copy so that the screens' records stay as they are. */

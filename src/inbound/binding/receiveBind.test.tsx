@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { RouteName } from '../../core/navigation/routes';
 import type { ServerRecord } from '../../core/store/types';
-import { collectToasts, loggedInStore } from '../../testing/appHarness';
+import { REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from '../../core/net/request';
+import { collectToasts, loggedInStore, SILENCE_TIMEOUT_MS } from '../../testing/appHarness';
 import { announcedPage, readTags, resetDevice, scan } from '../../testing/deviceKit';
 import { answers, recordingServerForTests, type RecordedRequest } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
@@ -72,13 +74,13 @@ function serve(options: { surplus?: boolean; process?: 'ok' | 'refused' } = {}) 
   };
 }
 
-function openList() {
+function openList(below: RouteName[] = ['HomePage', 'SecondMenuPage']) {
   const store = loggedInStore('tok', { order: { orderList: [], orderLines: [{ item_name: 'STALE' }] } });
   store.dispatch({ type: 'SELECT_WAREHOUSE', rawData: { inv_code: 'WH01', inv_name: '上海中心仓' } });
   const view = renderStack(
     store,
     { ReceiveBindPage, ScanRfidPage, BindConfirmPage },
-    { initial: 'InputOrderPage', below: ['HomePage', 'SecondMenuPage'], probes: ['BindDetailPage'] },
+    { initial: 'InputOrderPage', below, probes: ['BindDetailPage'] },
   );
   act(() => view.stack.push('ReceiveBindPage', { itemData: HEADER }));
   return { ...view, store };
@@ -92,20 +94,25 @@ const bodyOf = (path: string) =>
 beforeEach(() => {
   resetDevice();
 });
+afterEach(() => setRequestTimeoutForTests(REQUEST_TIMEOUT_MS));
 
 describe('receive-bind line list', () => {
   it('ignores scans until its lines arrive', async () => {
     rec.server.answerWith((request) =>
       request.path.endsWith('/receipt/line/search') ? answers.silent() : serve()(request),
     );
+    setRequestTimeoutForTests(SILENCE_TIMEOUT_MS);
     const toasts = collectToasts();
     const { stack } = openList();
     expect(announcedPage()).toBe('ReceiveBindPage');
     await waitFor(() => expect(rec.server.requests.length).toBeGreaterThan(4));
     scan(`(01)0${GTIN}(10)B1`);
-    toasts.stop();
     expect(toasts.texts).toEqual([]);
     expect(stack.names.at(-1)).toBe('ReceiveBindPage');
+    expect(screen.getByTestId('lines-loading')).toBeTruthy();
+    // the query that never answers fails on the device, and the list stays busy
+    await waitFor(() => expect(toasts.texts).toEqual(['请求异常，请重试']));
+    toasts.stop();
     expect(screen.getByTestId('lines-loading')).toBeTruthy();
   });
 
@@ -127,6 +134,32 @@ describe('receive-bind line list', () => {
     toasts.stop();
     expect(stack.names.at(-1)).toBe('ScanRfidPage');
     expect(stack.params?.currentIndex).toBe(0);
+  });
+
+  it('asks the server about a label it cannot read itself as the analysis reads it; an expired login there logs out', async () => {
+    const GS = String.fromCharCode(0x1d);
+    let expired = false;
+    rec.server.answerWith((request) =>
+      expired && request.path.endsWith('/system/barcode/analysis') ? answers.expired() : serve()(request),
+    );
+    const toasts = collectToasts();
+    const { stack, store } = openList(['LoginPage', 'HomePage', 'SecondMenuPage']);
+    await screen.findByTestId('bind-line-0');
+    scan(`${GS}+H123ROD/$$3300101L7`);
+    await waitFor(() => expect(stack.names.at(-1)).toBe('ScanRfidPage'));
+    expect(stack.params?.currentIndex).toBe(1);
+    expect(bodyOf('/system/barcode/analysis')[0]).toEqual({
+      inv_code: 'WH01',
+      item_code: '',
+      scan_result: '+H123ROD/$$3300101L7',
+    });
+    act(() => stack.back());
+    expired = true;
+    scan('+H123ROD/$$3300101L7');
+    await waitFor(() => expect(stack.names).toEqual(['LoginPage']));
+    toasts.stop();
+    expect(store.getState().login.token).toBeNull();
+    expect(toasts.texts).toEqual(['登录过期，请重新登录']);
   });
 
   it('stores the bound units and tool quantity, asks about surplus, closes with "否" and unwinds to the menu', async () => {

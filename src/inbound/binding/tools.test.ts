@@ -1,6 +1,6 @@
 import type { ServerRecord } from '../../core/store/types';
 import { createState, type BindState } from './binding';
-import { surplusLines, storageLines } from './confirm';
+import { surplusLines, surplusRemains, storageLines } from './confirm';
 import {
   BatchCounter,
   NEGATIVE_QUANTITY,
@@ -59,12 +59,12 @@ describe('tool lines', () => {
     const s = on(lines, []);
     const counter = new BatchCounter();
     s.number = '-2';
-    expect(nextToolLine(s, counter, false)).toEqual({ kind: 'refused', message: NEGATIVE_QUANTITY });
+    expect(nextToolLine(s, counter, 'next')).toEqual({ kind: 'refused', message: NEGATIVE_QUANTITY });
     s.number = '5';
-    expect(nextToolLine(s, counter, false)).toEqual({ kind: 'refused', message: OVER_STORABLE });
+    expect(nextToolLine(s, counter, 'next')).toEqual({ kind: 'refused', message: OVER_STORABLE });
     expect([s.currentIndex, lines[0].store_quantity]).toEqual([0, undefined]);
     s.number = '4';
-    expect(nextToolLine(s, counter, false)).toEqual({ kind: 'recorded' });
+    expect(nextToolLine(s, counter, 'next')).toEqual({ kind: 'recorded' });
     expect([s.currentIndex, lines[0].store_quantity]).toEqual([1, 4]);
   });
 });
@@ -124,5 +124,18 @@ describe('what the confirmation sends', () => {
     ]);
     expect(sent[1]).toMatchObject({ storage_quantity: 3, item_details: [{ quantity: 3 }] });
     expect(source[1].item_details[0].id).toBe('开路锥-1');
+  });
+});
+
+describe('the surplus question', () => {
+  it.each([
+    ['quantities remain', { error_code: 0, data: { has_surplus: true } }, true],
+    ['nothing remains', { error_code: 0, data: { has_surplus: false } }, false],
+    ['a success that does not say', { error_code: 0, data: {} }, false],
+    ['a refused check, whatever it carries', { error_code: 1001, data: { has_surplus: true } }, false],
+    ['an expired login', { error_code: 41006 }, false],
+    ['no reply at all', { error_code: -3, error_msg: '请求异常，请重试' }, false],
+  ])('%s: asked %p', (_case, reply, asked) => {
+    expect(surplusRemains(reply)).toBe(asked);
   });
 });

@@ -1,6 +1,8 @@
 import { quantityValue } from '../../core/lines/kinds';
 import type { ServerRecord } from '../../core/store/types';
-import { clearCertificate, resetTo, type BindState } from './binding';
+import type { PhotoAttachment } from '../photoUpload';
+import { receiptLinePhoto } from '../photos/photos';
+import { clearCertificate, moveTo, type BindState, type LineMove } from './binding';
 import { text } from './certificate';
 
 /*
@@ -96,15 +98,11 @@ export function recordToolLine(state: BindState, counter: BatchCounter): ToolOut
   return { kind: 'recorded' };
 }
 
-/** "下一个商品" on a tool line: record, then show the next line unless this is the last. */
-export function nextToolLine(state: BindState, counter: BatchCounter, last: boolean): ToolOutcome {
+/** "下一个商品" on a tool line: record, then load the line `move` leads to. */
+export function nextToolLine(state: BindState, counter: BatchCounter, move: LineMove): ToolOutcome {
   const outcome = recordToolLine(state, counter);
   if (outcome.kind === 'refused') return outcome;
-  if (last) resetTo(state, state.currentIndex, state.line);
-  else {
-    const index = (state.currentIndex + 1) % state.lines.length;
-    resetTo(state, index, state.lines[index]);
-  }
+  moveTo(state, move);
   return outcome;
 }
 
@@ -117,4 +115,9 @@ export function removeToolBatch(state: BindState, id: string): void {
   if (at >= 0) batches.splice(at, 1);
   line.store_quantity = doneOf(line);
   state.number = '';
+}
+
+/** A tool line's photo: filed under the receipt and the line's source line, watermarked from the receipt. */
+export function toolPhoto(header: ServerRecord, line: ServerRecord, personName: unknown): PhotoAttachment {
+  return receiptLinePhoto(header.receipt_number, line.source_line_number, header, text(personName));
 }

@@ -5,7 +5,8 @@ import { useScanFeedback } from '../../core/device/useScanFeedback';
 import { useOnOpen } from '../../core/hooks';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useOpenerName } from '../../core/navigation/opener';
-import { followReply, followReplyKind, replyKind } from '../../core/net/reply';
+import { followQuietly } from '../../core/net/quietReply';
+import { followReply, replyKind } from '../../core/net/reply';
 import { requestItemsBySerial } from '../../core/net/stockReads';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
@@ -68,12 +69,13 @@ export function EditCertificatePage() {
       inv_code: login().inv_code,
       item_code: text(item.item_code),
     }).then((reply) => {
-      const result = replyKind(reply);
-      if (result.kind === 'expired') {
-        followReplyKind(reply, dispatch);
+      // without registration numbers the form still works: only an expired login is told
+      if (
+        followQuietly(reply, dispatch).kind !== 'ok' ||
+        !Array.isArray(reply.data) ||
+        reply.data.length === 0
+      )
         return;
-      }
-      if (result.kind !== 'ok' || !Array.isArray(reply.data) || reply.data.length === 0) return;
       const certs = reply.data as ServerRecord[];
       setRegCerts(certs);
       setRegNumber((now) => now || presetRegNumber(item, certs));

@@ -22,8 +22,10 @@ export function AddPhotoPage() {
   const [remark, setRemark] = useState(() => (ownList ? String(record.line_remark ?? '') : ''));
   const photos = usePhotos(
     () => photoAttachment(type, operation, record, store.getState().login.userInfo?.person_name),
-    ownList ? (record.photos as string[]) : [],
-    ownList ? (next) => (record.photos = next) : undefined,
+    {
+      initial: ownList ? (record.photos as string[]) : [],
+      onChange: ownList ? (next) => (record.photos = next) : undefined,
+    },
   );
 
   useOwnPage('AddPhotoPage');

@@ -1,11 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
 import * as picker from '../../core/platform/imagePicker';
 import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { announcedPage, resetDevice } from '../../testing/deviceKit';
 import { answers, multipartFields, recordingServerForTests } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
 import { AddPhotoPage } from './AddPhotoPage';
-import { photoAttachment, photoTitle } from './photos';
+import { photoAttachment, photoTitle, receiptLinePhoto } from './photos';
+import { usePhotos } from './usePhotos';
 
 jest.mock('../../core/platform/imagePicker', () => ({
   ...jest.requireActual('../../core/platform/imagePicker'),
@@ -132,5 +135,65 @@ describe('the photo screen', () => {
     await waitFor(() => expect(stack.names).toEqual(['LoginPage']));
     expect(toasts.texts).toEqual(['上传中...', '登录过期，请重新登录']);
     expect(record.photos).toEqual([]);
+  });
+});
+
+describe('photos of a receipt line on a working screen', () => {
+  it('name the receipt and the line given, with a watermark from the stamp and no description', () => {
+    const receipt = {
+      receipt_number: 'RCV-9',
+      receipt_date: '2026-12-20T08:00:00',
+      inv_name: '上海中心仓',
+      party_name: '强生医疗',
+    };
+    const attachment = receiptLinePhoto('RCV-9', '2', receipt, '王五');
+    expect(attachment.source).toEqual([
+      ['source_header_table', 'rcv_receipt_header'],
+      ['source_header_number', 'RCV-9'],
+      ['source_line_table', 'rcv_receipt_line'],
+      ['source_line_number', '2'],
+    ]);
+    expect(attachment.watermark).toEqual(['RCV-9', '2026-12-20 08:00:00', '王五', '上海中心仓', '强生医疗']);
+    expect(attachment.attachmentDesc).toBeUndefined();
+  });
+});
+
+describe('a photo list shared with a record', () => {
+  it('is edited in place; an upload that ends after the screen moved on lands on the list it was taken for', async () => {
+    const store = loggedInStore('tok');
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <Provider store={store}>{children}</Provider>
+    );
+    let release!: () => void;
+    pick.mockReturnValueOnce(
+      new Promise((resolve) => {
+        release = () => resolve({ status: 'picked', picture: { uri: 'file:///1.jpg', fileName: '1.jpg' } });
+      }),
+    );
+    const first: string[] = [];
+    const second = ['file:///old.jpg'];
+    const attachment = () => receiptLinePhoto('RCV-9', '1', {}, '王五');
+    const { result, rerender } = renderHook(
+      ({ list }: { list: string[] }) => usePhotos(attachment, { shared: list }),
+      {
+        initialProps: { list: first },
+        wrapper,
+      },
+    );
+    let adding!: Promise<void>;
+    act(() => {
+      adding = result.current.add();
+    });
+    rerender({ list: second });
+    expect(result.current.photos).toEqual(['file:///old.jpg']);
+    await act(async () => {
+      release();
+      await adding;
+    });
+    expect(first).toEqual(['file:///1.jpg']);
+    expect(result.current.photos).toEqual(['file:///old.jpg']);
+    act(() => result.current.remove(0));
+    expect(second).toEqual([]);
+    expect(result.current.photos).toEqual([]);
   });
 });

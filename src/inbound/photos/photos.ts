@@ -1,6 +1,6 @@
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
-import type { AttachmentValue, PhotoAttachment } from '../photoUpload';
+import { documentDate, type AttachmentValue, type PhotoAttachment } from '../photoUpload';
 
 export type PhotoTarget = 'line' | 'header';
 
@@ -137,4 +137,32 @@ export function photoAttachment(
     }
   }
   return { ...attachment('', '', '', '', [], ''), watermark: [] };
+}
+
+/**
+ * A photo of a receipt line taken on a working screen (a rejected line, a tool line being stored):
+ * filed under the receipt and the receipt line, watermarked with the receipt's number and date, the
+ * user, the warehouse and the party as `stamp` holds them.
+ */
+export function receiptLinePhoto(
+  receiptNumber: AttachmentValue,
+  lineNumber: AttachmentValue,
+  stamp: ServerRecord,
+  personName: AttachmentValue,
+): PhotoAttachment {
+  return {
+    source: [
+      ['source_header_table', 'rcv_receipt_header'],
+      ['source_header_number', receiptNumber],
+      ['source_line_table', 'rcv_receipt_line'],
+      ['source_line_number', lineNumber],
+    ],
+    watermark: [
+      stamp.receipt_number,
+      documentDate(stamp.receipt_date),
+      personName,
+      stamp.inv_name,
+      stamp.party_name,
+    ],
+  };
 }

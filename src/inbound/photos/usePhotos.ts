@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { useLatest } from '../../core/hooks';
+import { useCallback, useState } from 'react';
+import { useLatest, useRedraw } from '../../core/hooks';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { addPhoto, removePhoto, type PhotoAttachment } from '../photoUpload';
 
@@ -11,38 +11,50 @@ export interface PhotoList {
   remove(index: number): void;
 }
 
-/**
- * A screen's photo list, attached as `attachment` says at the moment of the tap. `onChange` sees
- * every new list (screens that edit a record's own list in place write it there).
- */
-export function usePhotos(
-  attachment: () => PhotoAttachment,
-  initial: readonly string[] = [],
-  onChange?: (photos: string[]) => void,
-): PhotoList {
+export interface PhotoListOptions {
+  /** Where the screen's own list starts (copied). */
+  initial?: readonly string[];
+  /**
+   * A list that belongs to a record (a line's own `photos`), edited in place instead of a list of
+   * the screen's own. Handing in another list shows that one; an upload that ends after the change
+   * still lands on the list it was taken for.
+   */
+  shared?: string[];
+  /** Sees every new list shown. */
+  onChange?: (photos: string[]) => void;
+}
+
+/** A screen's photo list, attached as `attachment` says at the moment of the tap. */
+export function usePhotos(attachment: () => PhotoAttachment, options: PhotoListOptions = {}): PhotoList {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const [photos, setPhotos] = useState<string[]>(() => [...initial]);
-  const current = useRef(photos);
-  const latest = useLatest({ attachment, onChange });
+  const [own] = useState(() => [...(options.initial ?? [])]);
+  const list = options.shared ?? own;
+  const latest = useLatest({ attachment, onChange: options.onChange, list });
+  const [, redraw] = useRedraw();
 
-  const apply = useCallback(
-    (next: string[]) => {
-      current.current = next;
-      setPhotos(next);
-      latest.current.onChange?.(next);
+  const write = useCallback(
+    (target: string[], next: readonly string[]) => {
+      target.splice(0, target.length, ...next);
+      if (target !== latest.current.list) return;
+      redraw();
+      latest.current.onChange?.([...target]);
     },
-    [latest],
+    [latest, redraw],
   );
 
   const add = useCallback(async () => {
+    const target = latest.current.list;
     const token = store.getState().login.token ?? '';
     const update = await addPhoto(token, dispatch, latest.current.attachment());
-    const next = update(current.current);
-    if (next !== current.current) apply(next);
-  }, [store, dispatch, latest, apply]);
+    const next = update(target);
+    if (next !== target) write(target, next);
+  }, [store, dispatch, latest, write]);
 
-  const remove = useCallback((index: number) => apply(removePhoto(current.current, index)), [apply]);
+  const remove = useCallback(
+    (index: number) => write(latest.current.list, removePhoto(latest.current.list, index)),
+    [latest, write],
+  );
 
-  return { photos, add, remove };
+  return { photos: [...list], add, remove };
 }

@@ -16,13 +16,13 @@ import { PhotoRow } from '../../ui/PhotoRow';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { DateField, FieldRow, TextField } from '../binding/formFields';
 import { formLooks } from '../formLooks';
-import { documentDate } from '../photoUpload';
 import { usePhotos } from '../photos/usePhotos';
 import { quantityText } from '../quantities';
 import { requestGoodsInfo, requestValueSetList } from '../ReceiptApi';
 import {
   certificateOf,
   hasCertificate,
+  rejectionPhoto,
   rejectionFormOf,
   saveRejection,
   withAnalysis,
@@ -46,22 +46,8 @@ export function RejectionDetailPage() {
   const [reason, setReason] = useState(start.reason);
   const [certificate, setCertificate] = useState<Certificate>(start.certificate);
   const photos = usePhotos(
-    () => ({
-      source: [
-        ['source_header_table', 'rcv_receipt_header'],
-        ['source_header_number', receipt.receipt_number],
-        ['source_line_table', 'rcv_receipt_line'],
-        ['source_line_number', line.source_line_number],
-      ],
-      watermark: [
-        line.receipt_number,
-        documentDate(line.receipt_date),
-        store.getState().login.userInfo?.person_name,
-        line.inv_name,
-        line.party_name,
-      ],
-    }),
-    start.photos,
+    () => rejectionPhoto(receipt, line, store.getState().login.userInfo?.person_name),
+    { initial: start.photos },
   );
 
   const analyse = async (code: string) => {

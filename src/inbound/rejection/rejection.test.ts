@@ -5,13 +5,13 @@ import {
   REASON_REQUIRED_MSG,
   fiveYearsOn,
   hasCertificate,
-  joinRemark,
   rejectionBody,
   rejectionFormOf,
+  rejectionPhoto,
+  rejectionRemark,
   rejectionProblem,
   rejectionSummary,
   saveRejection,
-  splitRemark,
   withAnalysis,
   type RejectionForm,
 } from './rejection';
@@ -46,14 +46,47 @@ describe('expiration five years after production', () => {
 });
 
 describe('the remark of a rejection', () => {
-  it('keeps the five texts apart so they read back exactly', () => {
-    const cases = [
-      ['A1', 'B2', '', '', ''],
-      ['A|1', 'B\\2', 'S|', '\\', '2029-01-01'],
-      ['', '', '', '', ''],
-    ];
-    for (const texts of cases) expect(splitRemark(joinRemark(texts))).toEqual(texts);
-    expect(joinRemark(['A1', 'B2', '', '', ''])).toBe('A1|B2|||');
+  const certificateOf = (texts: string[]) => ({
+    manufacture_item_code: texts[0],
+    production_batch_number: texts[1],
+    production_serial_number: texts[2],
+    production_date: texts[3],
+    expiration_date: texts[4],
+  });
+
+  it.each([
+    ['code and batch only', ['A1', 'B2', '', '', ''], 'A1B2'],
+    ['no certificate at all (a tool, a kit)', ['', '', '', '', ''], ''],
+    [
+      'all five, in their order',
+      ['M1', 'B9', 'S3', '2024-02-29', '2029-02-28'],
+      'M1B9S32024-02-292029-02-28',
+    ],
+    ['texts as they are, signs included', ['A|1', '', '', '', ''], 'A|1'],
+  ])('%s', (_case, texts, remark) => {
+    expect(rejectionRemark(certificateOf(texts))).toBe(remark);
+  });
+});
+
+describe('the photos of a rejected line', () => {
+  it('are filed under the receipt line itself when the receipt skipped an order line', () => {
+    const line = {
+      receipt_number: 'RCV-4',
+      receipt_date: '2026-12-20T08:00:00',
+      inv_name: '中心仓',
+      party_name: '强生医疗',
+      line_number: '1',
+      source_line_number: '2',
+    };
+    expect(rejectionPhoto({ receipt_number: 'RCV-4' }, line, '王五')).toEqual({
+      source: [
+        ['source_header_table', 'rcv_receipt_header'],
+        ['source_header_number', 'RCV-4'],
+        ['source_line_table', 'rcv_receipt_line'],
+        ['source_line_number', '1'],
+      ],
+      watermark: ['RCV-4', '2026-12-20 08:00:00', '王五', '中心仓', '强生医疗'],
+    });
   });
 });
 
@@ -106,7 +139,7 @@ describe('saving a rejection', () => {
       reject_quantity: 2,
       current_reject_quantity: 2,
       photos: ['p.jpg'],
-      sublines: [{ rejection_reason: 'DAMAGED', qualified_flag: 'N', subline_remark: 'A1|B2|||' }],
+      sublines: [{ rejection_reason: 'DAMAGED', qualified_flag: 'N', subline_remark: 'A1B2' }],
     });
     expect(rejectionFormOf(line)).toEqual({ number: '2', reason: 'DAMAGED', certificate, photos: ['p.jpg'] });
   });

@@ -1,6 +1,8 @@
 import { TOOL_LABEL, kindSummary, type KindCount } from '../../core/lines';
 import type { ServerRecord } from '../../core/store/types';
 import { CERTIFICATE_FIELDS } from '../binding/certificate';
+import type { PhotoAttachment } from '../photoUpload';
+import { receiptLinePhoto } from '../photos/photos';
 import { EMPTY_SUBMISSION_MSG, countOf, limitOf, wholeNumber } from '../quantities';
 
 export const OVER_REJECTABLE_MSG = '拒收数量大于可拒收数量！';
@@ -25,31 +27,21 @@ export function certificateOf(record: ServerRecord): Certificate {
   return Object.fromEntries(CERTIFICATE_TEXTS.map((field) => [field, text(record[field])])) as Certificate;
 }
 
-/*
- * The remark keeps the five texts apart: "|" between them, a "|" or "\" inside a text written
- * with a "\" before it, so the texts can be read back exactly.
+/**
+ * The remark of a rejection record: the five certificate texts one after the other, nothing
+ * between them ("" when all are empty). The texts themselves travel in their own fields.
  */
-const SEPARATOR = '|';
-
-export function joinRemark(texts: readonly string[]): string {
-  return texts.map((part) => part.replace(/[\\|]/g, (sign) => `\\${sign}`)).join(SEPARATOR);
+export function rejectionRemark(certificate: Certificate): string {
+  return CERTIFICATE_TEXTS.map((field) => certificate[field]).join('');
 }
 
-export function splitRemark(remark: string): string[] {
-  const parts: string[] = [];
-  let part = '';
-  for (let at = 0; at < remark.length; at += 1) {
-    const sign = remark[at];
-    if (sign === '\\' && at + 1 < remark.length) {
-      at += 1;
-      part += remark[at];
-    } else if (sign === SEPARATOR) {
-      parts.push(part);
-      part = '';
-    } else part += sign;
-  }
-  parts.push(part);
-  return parts;
+/** A rejected line's photo, filed under the receipt line itself (not the order line it came from). */
+export function rejectionPhoto(
+  receipt: ServerRecord,
+  line: ServerRecord,
+  personName: unknown,
+): PhotoAttachment {
+  return receiptLinePhoto(receipt.receipt_number, line.line_number, line, text(personName));
 }
 
 const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -132,7 +124,7 @@ export function saveRejection(
     {
       rejection_reason: form.reason,
       qualified_flag: 'N',
-      subline_remark: joinRemark(CERTIFICATE_TEXTS.map((field) => form.certificate[field])),
+      subline_remark: rejectionRemark(form.certificate),
     },
   ];
   return undefined;

@@ -154,7 +154,7 @@ describe('rejection', () => {
         {
           rejection_reason: 'DAMAGED',
           qualified_flag: 'N',
-          subline_remark: 'M1|B9||2024-02-29T00:00:00|2029-02-28T00:00:00',
+          subline_remark: 'M1B92024-02-29T00:00:002029-02-28T00:00:00',
         },
       ],
     });
@@ -174,6 +174,7 @@ describe('rejection', () => {
     expect(shownReason()).toBe('过期');
     setQuantity('3');
     fireEvent.press(screen.getByTestId('header-back'));
-    expect(screen.getByTestId('line-0-rejected')).toHaveTextContent('1/3');
+    // the list redraws its rows in batches: wait for it to settle
+    await waitFor(() => expect(screen.getByTestId('line-0-rejected')).toHaveTextContent('1/3'));
   });
 });

@@ -1,0 +1,106 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ServerRecord } from '../../core/store/types';
+import { Button } from '../../ui/Button';
+import { colors } from '../../ui/colors';
+import { scaleSize, setSpText } from '../../ui/scale';
+import { text } from './certificate';
+
+/** The line's data above every section of the binding screen. */
+export function LineInfo({ line }: { line: ServerRecord | undefined }) {
+  return (
+    <View style={styles.info} testID="line-info">
+      <Text style={styles.infoText} numberOfLines={1} testID="line-name">
+        {`商品名称：${text(line?.item_name)}`}
+      </Text>
+      <Text style={styles.infoText}>{`通用名称：${text(line?.general_name)}`}</Text>
+      <Text style={styles.infoText}>{`规格：${text(line?.specification)}`}</Text>
+      <Text style={styles.infoText}>{`厂家产品代码：${text(line?.manufacturer_product_code)}`}</Text>
+      <Text style={styles.infoText}>{`商品编码：${text(line?.manufacture_item_code)}`}</Text>
+    </View>
+  );
+}
+
+export interface TagSectionProps {
+  /** Newest first. */
+  tags: readonly string[];
+  currentSerial: string;
+  total: string;
+  onSelect: (tag: string) => void;
+  onClearSelected: () => void;
+  onViewDetails: () => void;
+}
+
+/** "标签号：" with the selected tag, the box of the line's tags, the count and "查看详情". */
+export function TagSection({
+  tags,
+  currentSerial,
+  total,
+  onSelect,
+  onClearSelected,
+  onViewDetails,
+}: TagSectionProps) {
+  return (
+    <>
+      <View style={styles.tagRow}>
+        <Text style={styles.infoText}>标签号：</Text>
+        {currentSerial ? (
+          <>
+            <Text style={styles.infoText} testID="selected-tag">
+              {currentSerial}
+            </Text>
+            <Button testID="clear-selected-tag" style={styles.clear} onPress={onClearSelected}>
+              <Text style={styles.infoText}>×</Text>
+            </Button>
+          </>
+        ) : null}
+      </View>
+      <ScrollView style={styles.tagBox} nestedScrollEnabled testID="tag-box">
+        <Text>
+          {tags.map((tag) => (
+            <Text key={tag} style={styles.tag} testID={`tag-${tag}`} onPress={() => onSelect(tag)}>
+              {`${tag}, \n`}
+            </Text>
+          ))}
+        </Text>
+      </ScrollView>
+      <View style={styles.totalRow}>
+        <Text style={styles.infoText} testID="tag-total">
+          {total}
+        </Text>
+        <Button testID="view-details" style={styles.details} onPress={onViewDetails}>
+          <Text style={styles.infoText}>查看详情</Text>
+        </Button>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  info: {
+    paddingHorizontal: scaleSize(12),
+    paddingVertical: scaleSize(6),
+    backgroundColor: colors.main_color,
+  },
+  infoText: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: setSpText(22) },
+  tagRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(8) },
+  clear: { marginLeft: scaleSize(8), paddingHorizontal: scaleSize(8) },
+  tagBox: {
+    height: scaleSize(160),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.separation_color,
+    padding: scaleSize(6),
+  },
+  tag: { fontSize: setSpText(15), color: colors.first_text_color },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: scaleSize(8),
+  },
+  details: {
+    paddingHorizontal: scaleSize(12),
+    paddingVertical: scaleSize(6),
+    backgroundColor: colors.button_color,
+  },
+});
