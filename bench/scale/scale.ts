@@ -21,6 +21,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DATABASE_FILE } from '../../server/db/database';
 import { checkUnits } from '../../server/domain/units';
+import { configureConnection } from '../../server/db/database';
 import { GROWN_TAG_PREFIX, grownCopy, grownDatabase } from './grow';
 
 const DEFAULT_SIZES = [100_000, 1_000_000];
@@ -100,7 +101,8 @@ async function openSite(units: number): Promise<Site> {
   const { buildServer } = await import('../../server/app');
   const app = await buildServer({ dataDir, demoMode: true });
   const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
-  db.pragma('busy_timeout = 5000');
+  // The direct checks run on a connection set up as the server's own.
+  configureConnection(db);
   const login = await app.inject({
     method: 'POST',
     url: `${API}/access_token/password/search?app_code=PDA`,

@@ -13,6 +13,16 @@ export interface OpenOptions {
   demoPassword: string;
 }
 
+/** The settings every connection of the server's database runs with. */
+export function configureConnection(db: Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // Lookups of units spread over a large table touch many pages; mapping the file keeps them in
+  // the operating system's cache instead of SQLite's small page cache.
+  db.pragma('mmap_size = 1073741824');
+}
+
 /**
  * Opens `<dataDir>/tessel.db`. A fresh start (or a missing file) creates the schema and seeds it;
  * an existing database keeps its data and is migrated to the current schema; only the demo password
@@ -27,12 +37,7 @@ export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptio
   }
   const db = new BetterSqlite3(file);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    // Lookups of units spread over a large table touch many pages; mapping the file keeps them in
-    // the operating system's cache instead of SQLite's small page cache.
-    db.pragma('mmap_size = 1073741824');
+    configureConnection(db);
     // Schema and seed commit together: a start that fails half-way leaves version 0 and is redone.
     db.transaction(() => {
       const { from } = migrateToLatest(db);
