@@ -17,6 +17,7 @@ import {
   applyHistoryPage,
   historyQuery,
   isKitRecord,
+  inquiryTitle,
   mergeStockRows,
 } from './inquiry';
 
@@ -104,7 +105,7 @@ export function LookInventoryPage() {
 
   return (
     <View style={looks.screen}>
-      <Header title={String(title ?? '')} onBack={() => navigation.goBack()} showRfid />
+      <Header title={inquiryTitle(history, title)} onBack={() => navigation.goBack()} showRfid />
       <InquirySearch
         prompt="请输入序列号:"
         count={rows.length}

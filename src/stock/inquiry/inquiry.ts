@@ -304,3 +304,9 @@ export function rowFields(record: ServerRecord, fields: readonly RowField[]): [s
   }
   return shown;
 }
+
+/** The heading of the inquiry: the menu opens it without one, so it follows the view. */
+export function inquiryTitle(history: boolean, given?: unknown): string {
+  const named = typeof given === 'string' ? given.trim() : '';
+  return named || (history ? '查看序列历史' : '查看库存');
+}

@@ -45,16 +45,29 @@ beforeEach(() => {
 });
 afterEach(() => toasts.stop());
 
-function openLook(operation: 'checkInventory' | 'checkSerialHistory') {
+function openLook(
+  operation: 'checkInventory' | 'checkSerialHistory',
+  title: string | undefined = '查看库存',
+) {
   const store = loggedInStore('tok');
   const view = renderStack(
     store,
     { LookInventoryPage },
     { initial: 'SecondMenuPage', below: ['HomePage'], probes: ['PackageDetailPage'] },
   );
-  act(() => view.stack.push('LookInventoryPage', { operation, title: '查看库存' }));
+  act(() => view.stack.push('LookInventoryPage', { operation, ...(title ? { title } : {}) }));
   return view;
 }
+
+describe('the inquiry opened from the menu, which passes no title', () => {
+  it.each([
+    ['checkInventory', '查看库存'],
+    ['checkSerialHistory', '查看序列历史'],
+  ] as const)('%s is headed %s', (operation, heading) => {
+    openLook(operation, '');
+    expect(screen.getByText(heading)).toBeTruthy();
+  });
+});
 
 describe('stock by serial', () => {
   it('asks only for new tags, adds each unit once, and asks again for tags whose request got no answer', async () => {
