@@ -37,7 +37,7 @@ const API = '/api/latest';
 
 const GOALS: Record<string, { maxMs: number }> = {
   pickerInstrument: { maxMs: 20 },
-  pickerConsumable: { maxMs: 20 },
+  lookLocator: { maxMs: 20 },
   create: { maxMs: 50 },
   ship: { maxMs: 50 },
   storage: { maxMs: 50 },
@@ -433,15 +433,21 @@ function reads(site: Site, f: Fixtures): [string, string, string, Check][] {
       listed('item_balances'),
     ],
     [
-      'pickerConsumable',
-      'stock picker: consumable QV14001, WH01',
+      'lookLocator',
+      'look-locator: consumable QV14001, WH01 (as the app asks)',
+      '/inventory/item/balance/search?inv_code=WH01&subinv_code=&locator_code=&item_code=QV14001&item_name=&category_set=INVENTORY&category_code=&detail_flag=&scatter_flag=&owner_flag=&start_index=0&limit=1',
+      listed('item_balances'),
+    ],
+    [
+      'consumableUnpaged',
+      'balance search: consumable QV14001, WH01, unpaged (first 1,000 units)',
       '/inventory/item/balance/search?inv_code=WH01&subinv_code=&locator_code=&item_code=QV14001&item_name=&category_set=INVENTORY&category_code=',
       listed('item_balances'),
     ],
     [
       'locator',
-      'stock by locator (S-05-05)',
-      '/inventory/item/balance/search?inv_code=WH01&subinv_code=STORAGE&locator_code=S-05-05',
+      'stock by locator (S-05-05), first page of 200 (as the app asks)',
+      '/inventory/item/balance/search?inv_code=WH01&subinv_code=STORAGE&locator_code=S-05-05&start_index=0&limit=200',
       listed('item_balances'),
     ],
   ];
