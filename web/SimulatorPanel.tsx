@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { STREAM_RATE, type DeviceSimulator, type TagStream } from '../src/core/device/simulator';
+import { samplesUnavailable } from './samples';
 
 interface Samples {
   barcodes: { label: string; text: string }[];
@@ -30,6 +31,7 @@ function randomTag(): string {
 }
 
 /** The terminal's reader and scanner, operated by hand beside the phone frame. */
+
 export function SimulatorPanel({
   device,
   onBackKey,
@@ -72,12 +74,12 @@ export function SimulatorPanel({
     setSamplesHint('');
     let current = true;
     fetch(`/dev/samples?access_token=${encodeURIComponent(token)}`, { cache: 'no-store' })
-      .then((r) => r.json() as Promise<Partial<Samples> & { error_msg?: string }>)
+      .then((r) => r.json() as Promise<Partial<Samples> & { error_code?: number; error_msg?: string }>)
       .then((s) => {
         if (!current) return;
         if (Array.isArray(s.barcodes) && Array.isArray(s.tags))
           setSamples({ barcodes: s.barcodes, tags: s.tags });
-        else setSamplesHint(`样例不可用：${s.error_msg || '服务器未开启演示模式'}`);
+        else setSamplesHint(samplesUnavailable(s));
       })
       .catch(() => current && setSamplesHint('样例不可用：无法连接服务器'));
     return () => {
