@@ -2,6 +2,7 @@ import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
 import type { Page } from '@playwright/test';
 import { withDatabase } from './support/database';
 import { WAREHOUSE } from './support/documents';
+import { uploadPhoto } from './support/inbound';
 import {
   expect,
   expectRoute,
@@ -180,6 +181,13 @@ test.describe('picking', () => {
     const screwLine = await lineIndex(page, 'Φ5.5*35');
     await readTags(page, screws);
     await expect(progressOf(page, screwLine)).toHaveText('2 /3');
+    // a remark written on the line's photo screen shows on its row and goes out with its units
+    await onTop(page, `line-${screwLine}-photo`).click();
+    await expectRoute(page, 'AddPhotoPage');
+    await onTop(page, 'photo-remark').fill('外包装完好');
+    await onTop(page, 'photo-submit').click();
+    await expectRoute(page, 'OutOfStockPage');
+    await expect(onTop(page, `line-${screwLine}`)).toContainText('备注：外包装完好');
     const tap = await lineIndex(page, '丝攻');
     await enterAmount(page, tap, '1');
     await expect(progressOf(page, tap)).toHaveText('1 /2');
@@ -197,9 +205,28 @@ test.describe('picking', () => {
         serial,
       );
     const historyBefore = screws.map((s) => history(s).length);
+    expect(
+      query(
+        freshServer,
+        `SELECT serial_number, line_remark FROM wsh_shipment_lines
+          WHERE shipment_number = ? AND serial_number IN (?, ?) ORDER BY serial_number`,
+        shipment.shipment_number,
+        ...screws,
+      ),
+    ).toEqual([...screws].sort().map((serial_number) => ({ serial_number, line_remark: '外包装完好' })));
 
     await backToMenu(page);
     await openDocument(page, 'OutOfStockCheck', String(shipment.shipment_number));
+    // the shipment's own photo, filed under it, and the remark the review sends
+    await onTop(page, 'header-right').click();
+    await expectRoute(page, 'AddPhotoPage');
+    await expect(
+      phone(page).getByText(`出库复核-${String(shipment.shipment_number)}-添加照片`),
+    ).toBeVisible();
+    await uploadPhoto(page, 'review.png');
+    await onTop(page, 'photo-remark').fill('复核无误');
+    await onTop(page, 'photo-submit').click();
+    await expectRoute(page, 'OutOfStockPage');
     await onTop(page, 'pick-submit').click();
     // The return still has lines to give: go on with it.
     await expect(onTop(page, 'question-dialog')).toBeVisible();
@@ -221,6 +248,24 @@ test.describe('picking', () => {
         shipment.shipment_number,
       ),
     ).toEqual([{ header_status: 'SHIPPED' }]);
+    const [photo] = query(
+      freshServer,
+      `SELECT source_header_table, source_header_number, source_line_table, watermark FROM attachments
+        WHERE attachment_name = 'review.png'`,
+    );
+    expect(photo).toMatchObject({
+      source_header_table: 'wsh_shipment_header',
+      source_header_number: shipment.shipment_number,
+      source_line_table: '',
+    });
+    expect(String(photo.watermark).startsWith(`${String(shipment.shipment_number)}  `)).toBe(true);
+    expect(
+      query(
+        freshServer,
+        'SELECT header_remark FROM wsh_shipment_headers WHERE shipment_number = ?',
+        shipment.shipment_number,
+      ),
+    ).toEqual([{ header_remark: '复核无误' }]);
     expect(
       query(freshServer, `SELECT header_status FROM pur_order_headers WHERE order_number = 'PR2025060001'`),
     ).toEqual([{ header_status: 'APPROVED' }]);

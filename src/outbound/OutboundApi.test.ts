@@ -1,4 +1,3 @@
-import { renderHook } from '@testing-library/react-native';
 import { setRequestTimeoutForTests, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
 import { initialStock } from '../core/store/reducers';
@@ -6,7 +5,6 @@ import type { StockState } from '../core/store/types';
 import { collectToasts, loggedInStore, replyCases, SILENCE_TIMEOUT_MS } from '../testing/appHarness';
 import { answers, jsonBody, recordingServerForTests } from '../testing/recordingServer';
 import * as Api from './OutboundApi';
-import { processNumberAt, useProcessNumber } from './processNumber';
 
 const http = recordingServerForTests();
 const sent = () => http.server.requests.map((r) => [r.method, r.url, jsonBody(r)]);
@@ -427,21 +425,5 @@ describe('outbound submissions', () => {
     expect(submit_sale_order_result).toEqual({ error_code: 0 });
     const { submit_sale_order_status: _s, submit_sale_order_result: _r, ...initialOthers } = initialStock;
     expect(others).toEqual(initialOthers);
-  });
-});
-
-describe('process number', () => {
-  it('is the decimal milliseconds of the given moment', () => {
-    expect(processNumberAt(1710000000123)).toBe('1710000000123');
-    expect(processNumberAt(1710000000123.9)).toBe('1710000000123');
-  });
-
-  it('is fixed when the screen opens and kept across renders', () => {
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1710000000123);
-    const { result, rerender } = renderHook(() => useProcessNumber());
-    now.mockReturnValue(1710000999999);
-    rerender({});
-    expect(result.current).toBe('1710000000123');
-    now.mockRestore();
   });
 });

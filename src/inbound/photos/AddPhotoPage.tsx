@@ -3,6 +3,8 @@ import { Text, TextInput, View } from 'react-native';
 import { useOwnPage } from '../../core/device/useOwnPage';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useAppStore } from '../../core/store/hooks';
+import { CommonUtils } from '../../core/utils/CommonUtils';
+import { isBlank, typedText } from '../../core/utils/text';
 import { ActionButton } from '../../ui/ActionButton';
 import { FormFoot } from '../../ui/FieldRow';
 import { Header } from '../../ui/Header';
@@ -12,6 +14,12 @@ import { formLooks } from '../formLooks';
 import { photoAttachment, photoTitle } from './photos';
 import { usePhotos } from './usePhotos';
 
+/**
+ * Without its operation a photo would be filed under no document and watermarked with nothing: the
+ * screen refuses to upload it instead.
+ */
+export const NO_OPERATION_MSG = '缺少业务类型，无法上传照片';
+
 /** Photos and a remark for a line or a document; the photos are uploaded at once, the remark handed back. */
 export function AddPhotoPage() {
   const navigation = useAppNavigation();
@@ -19,7 +27,7 @@ export function AddPhotoPage() {
   const store = useAppStore();
   // A record that already holds a list is edited in place, also when the user leaves by back.
   const [ownList] = useState(() => Array.isArray(record.photos));
-  const [remark, setRemark] = useState(() => (ownList ? String(record.line_remark ?? '') : ''));
+  const [remark, setRemark] = useState(() => (ownList ? typedText(record.line_remark) : ''));
   const photos = usePhotos(
     () => photoAttachment(type, operation, record, store.getState().login.userInfo?.person_name),
     {
@@ -29,6 +37,14 @@ export function AddPhotoPage() {
   );
 
   useOwnPage('AddPhotoPage');
+
+  const add = () => {
+    if (isBlank(operation)) {
+      CommonUtils.show(NO_OPERATION_MSG);
+      return;
+    }
+    void photos.add();
+  };
 
   const done = () => {
     record.photos = photos.photos;
@@ -44,7 +60,7 @@ export function AddPhotoPage() {
         <Text style={formLooks.label}>备注:</Text>
         <TextInput testID="photo-remark" style={formLooks.input} value={remark} onChangeText={setRemark} />
       </View>
-      <PhotoRow photos={photos.photos} onAdd={() => void photos.add()} onRemove={photos.remove} />
+      <PhotoRow photos={photos.photos} onAdd={add} onRemove={photos.remove} />
       <FormFoot>
         <ActionButton title="提交" onPress={done} testID="photo-submit" />
       </FormFoot>

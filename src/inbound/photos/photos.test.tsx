@@ -6,7 +6,7 @@ import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { announcedPage, resetDevice } from '../../testing/deviceKit';
 import { answers, multipartFields, recordingServerForTests } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
-import { AddPhotoPage } from './AddPhotoPage';
+import { AddPhotoPage, NO_OPERATION_MSG } from './AddPhotoPage';
 import { photoAttachment, photoTitle, receiptLinePhoto } from './photos';
 import { usePhotos } from './usePhotos';
 
@@ -69,21 +69,18 @@ describe('titles and upload fields', () => {
   });
 });
 
-function openPhotos(record: Record<string, unknown>, receiveData = jest.fn()) {
+function openPhotos(
+  record: Record<string, unknown>,
+  receiveData = jest.fn(),
+  target: { type: 'line' | 'header'; operation?: string } = { type: 'line', operation: 'PurchaseReceive' },
+) {
   const store = loggedInStore('tok');
   const view = renderStack(
     store,
     { AddPhotoPage },
     { initial: 'OrderDetailPage', below: ['LoginPage', 'HomePage'] },
   );
-  act(() =>
-    view.stack.push('AddPhotoPage', {
-      type: 'line',
-      operation: 'PurchaseReceive',
-      itemData: record,
-      receiveData,
-    }),
-  );
+  act(() => view.stack.push('AddPhotoPage', { ...target, itemData: record, receiveData }));
   return { ...view, receiveData };
 }
 
@@ -125,6 +122,22 @@ describe('the photo screen', () => {
     fireEvent.press(screen.getByTestId('photo-submit'));
     expect(record).toMatchObject({ photos: ['file:///1.jpg'], line_remark: '划痕' });
     expect(receiveData).toHaveBeenCalledWith('划痕');
+  });
+
+  it.each([
+    ['no operation', undefined],
+    ['an empty operation', ''],
+  ])('with %s it uploads nothing and says why; the remark still goes back', (_case, operation) => {
+    const record: Record<string, unknown> = { shipment_number: 'SH-1', photos: [] };
+    const { receiveData } = openPhotos(record, jest.fn(), { type: 'header', operation });
+    fireEvent.press(screen.getByTestId('photos-add'));
+    expect(toasts.texts).toEqual([NO_OPERATION_MSG]);
+    expect(pick).not.toHaveBeenCalled();
+    expect(http.server.requests).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('photo-remark'), '外箱完好');
+    fireEvent.press(screen.getByTestId('photo-submit'));
+    expect(record).toMatchObject({ photos: [], line_remark: '外箱完好' });
+    expect(receiveData).toHaveBeenCalledWith('外箱完好');
   });
 
   it('an upload answered with an expired login ends on the login screen, with no thumbnail', async () => {

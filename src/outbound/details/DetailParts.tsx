@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { text } from '../../core/utils/text';
 import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { scaleSize, setSpText } from '../../ui/scale';
@@ -8,7 +9,7 @@ import { scaleSize, setSpText } from '../../ui/scale';
 export function DetailName({ children, testID }: { children: unknown; testID?: string }) {
   return (
     <Text style={styles.name} numberOfLines={1} testID={testID}>
-      {children === null || children === undefined ? '' : String(children)}
+      {text(children)}
     </Text>
   );
 }

@@ -1,4 +1,5 @@
 import type { ServerRecord } from '../../core/store/types';
+import { text, typedText } from '../../core/utils/text';
 
 /** Transfer checks tick the serials they accept instead of deleting any. */
 export const TRANSFER_CHECKS = new Set([
@@ -18,10 +19,6 @@ const TRANSFERS = new Set([
 /** Operations whose batch groups carry a planned quantity to compare with. */
 const GROUPS_WITH_TARGET = new Set(['OutOfStock', 'SurgeryReturn', 'SurgeryOutOfStock', ...TRANSFERS]);
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -40,7 +37,7 @@ export function groupRowOf(group: ServerRecord, operation: string): GroupRow {
   const warn =
     GROUPS_WITH_TARGET.has(operation) &&
     (group.process_quantity !== undefined || group.quantity !== undefined) &&
-    text(group.process_quantity) !== text(group.quantity);
+    typedText(group.process_quantity) !== typedText(group.quantity);
   if (operation === 'OutOfStockCheck') {
     return {
       fields: [

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
 import { useOnOpen } from '../../core/hooks/latest';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
@@ -7,11 +7,12 @@ import { followReply } from '../../core/net/reply';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
+import { text } from '../../core/utils/text';
 import { ActionButton } from '../../ui/ActionButton';
 import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { Header } from '../../ui/Header';
-import { LineRow } from '../../ui/lines';
+import { LineList, LineRow } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { requestItemsBalanceByKeyword } from '../OutboundApi';
@@ -71,7 +72,7 @@ export function AddProductPage() {
       <Header title={`${operationName(operation)}-非序列控制`} onBack={() => navigation.goBack()} />
       <View style={styles.filters}>
         <Text style={styles.keyword} numberOfLines={1} testID="product-keyword">
-          {String(line?.item_name ?? '')}
+          {text(line?.item_name)}
         </Text>
         <View style={styles.pickers}>
           <Dropdown
@@ -104,12 +105,11 @@ export function AddProductPage() {
         <Text style={styles.heading}>库存数量</Text>
         <Text style={styles.heading}>选择数量</Text>
       </View>
-      <FlatList
+      <LineList
         style={styles.list}
-        data={rows}
-        keyExtractor={(_row, index) => String(index)}
-        getItemLayout={(_d, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        renderItem={({ item, index }) => (
+        lines={rows}
+        rowHeight={ROW_HEIGHT}
+        renderRow={(item, index) => (
           <LineRow
             testID={`product-row-${index}`}
             height={ROW_HEIGHT}
@@ -117,7 +117,7 @@ export function AddProductPage() {
             right={
               <View style={styles.amounts}>
                 <Text style={styles.stock} testID={`product-row-${index}-stock`}>
-                  {String(item.item_balance ?? '')}
+                  {text(item.item_balance)}
                 </Text>
                 <TextInput
                   testID={`product-row-${index}-amount`}

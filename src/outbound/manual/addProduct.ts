@@ -1,11 +1,8 @@
 import type { BalanceByKeywordQuery } from '../OutboundApi';
 import { INSTRUMENT_CATEGORY_FILTER } from '../OutboundApi';
 import type { ServerRecord } from '../../core/store/types';
+import { text, typedText } from '../../core/utils/text';
 import type { DropdownItem } from '../../ui/dialogs';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function listOf(value: unknown): ServerRecord[] {
   return Array.isArray(value) ? value.filter((v) => v !== null && typeof v === 'object') : [];
@@ -18,7 +15,8 @@ export function subinventoryOptions(inventoryList: readonly ServerRecord[], invC
     { label: '选择库区', value: '' },
     ...listOf(warehouse?.subinventories).map((sub) => ({
       label: text(sub.subinv_name),
-      value: text(sub.subinv_code),
+      // codes go to the server as they are
+      value: typedText(sub.subinv_code),
     })),
   ];
 }
@@ -34,7 +32,10 @@ export function locatorOptions(
     : undefined;
   return [
     { label: '选择货位', value: '' },
-    ...listOf(sub?.locators).map((loc) => ({ label: text(loc.locator_name), value: text(loc.locator_code) })),
+    ...listOf(sub?.locators).map((loc) => ({
+      label: text(loc.locator_name),
+      value: typedText(loc.locator_code),
+    })),
   ];
 }
 
@@ -77,7 +78,8 @@ const ROW_IDENTITY = [
   'reg_number',
 ] as const;
 
-const identity = (row: ServerRecord) => ROW_IDENTITY.map((field) => text(row[field])).join('\u0001');
+// Exact texts: stock that differs in any character is other stock.
+const identity = (row: ServerRecord) => ROW_IDENTITY.map((field) => typedText(row[field])).join('\u0001');
 
 /**
  * One row per stock position and batch: a balance's details are grouped by batch, serial and the
@@ -90,9 +92,9 @@ export function stockRows(
   operation: string,
 ): ServerRecord[] {
   let kept = listOf(balances).map((b) => ({ ...b }));
-  const owner = text(line.owner);
+  const owner = typedText(line.owner);
   if (operation === 'TransferOrderDelivery' && owner !== '')
-    kept = kept.filter((b) => text(b.owner_code) === owner);
+    kept = kept.filter((b) => typedText(b.owner_code) === owner);
   const rows: ServerRecord[] = [];
   for (const balance of kept) {
     const details = listOf(balance.item_details);
@@ -109,7 +111,7 @@ export function stockRows(
         detail.production_date,
         detail.expiration_date,
       ]
-        .map(text)
+        .map(typedText)
         .join('\u0001');
       const group = groups.get(key);
       const quantity = Number(detail.quantity);

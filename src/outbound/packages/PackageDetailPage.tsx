@@ -1,14 +1,15 @@
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useOnOpen } from '../../core/hooks';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { followReply } from '../../core/net/reply';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
+import { text } from '../../core/utils/text';
 import { ActionButton } from '../../ui/ActionButton';
 import { colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
-import { LineHeadings, LineRow } from '../../ui/lines';
+import { LineHeadings, LineList, LineRow } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { requestLineDetailData } from '../OutboundApi';
@@ -74,20 +75,19 @@ export function PackageDetailPage() {
     <View style={looks.screen}>
       <Header title={`${operationName(operation)}-包装详情`} onBack={() => navigation.goBack()} />
       <Text style={styles.name} numberOfLines={1}>
-        {String(itemData?.item_name ?? '')}
+        {text(itemData?.item_name)}
       </Text>
       <LineHeadings left="商品信息" right="数量" />
-      <FlatList
+      <LineList
         style={styles.list}
-        data={components}
-        keyExtractor={(_c, index) => String(index)}
-        getItemLayout={(_d, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        renderItem={({ item, index }) => (
+        lines={components}
+        rowHeight={ROW_HEIGHT}
+        renderRow={(item, index) => (
           <LineRow
             testID={`package-component-${index}`}
             height={ROW_HEIGHT}
             fields={componentFields(item)}
-            right={<Text style={styles.quantity}>{String(item.quantity ?? '')}</Text>}
+            right={<Text style={styles.quantity}>{text(item.quantity)}</Text>}
           />
         )}
       />

@@ -1,4 +1,6 @@
+import { INSTRUMENT_CATEGORY, NAIL_BOX } from '../../core/lines';
 import type { ServerRecord } from '../../core/store/types';
+import { text, typedText } from '../../core/utils/text';
 
 /** The warehouse a package's contents are looked up in: where the package comes from. */
 export function packageInventory(
@@ -7,9 +9,9 @@ export function packageInventory(
   currentInv: string,
 ): string {
   if (operation === 'TransferOrderReceipt' || operation === 'TransferOrderRejection') {
-    return String(ancestor?.source_inventory ?? '');
+    return typedText(ancestor?.source_inventory);
   }
-  if (operation === 'SurgeryReturn') return String(ancestor?.collect_des_inv_code ?? '');
+  if (operation === 'SurgeryReturn') return typedText(ancestor?.collect_des_inv_code);
   return currentInv;
 }
 
@@ -24,18 +26,17 @@ export function packageTotal(
   components: readonly ServerRecord[],
 ): string {
   const total = components.reduce((sum, component) => sum + quantityOf(component), 0);
-  return String(itemData?.category_code ?? '') === '1301' ? `螺钉总数：${total}个` : `工具总数：${total}件`;
+  return typedText(itemData?.category_code) === NAIL_BOX ? `螺钉总数：${total}个` : `工具总数：${total}件`;
 }
 
 /** The texts of one component; instruments have no serial of their own. */
 export function componentFields(component: ServerRecord): [string, string][] {
-  const text = (v: unknown) => (v == null ? '' : String(v));
   const fields: [string, string][] = [
     ['名称：', text(component.item_name)],
     ['通用名称：', text(component.general_name)],
     ['规格：', text(component.specification)],
   ];
-  if (!text(component.category_code).startsWith('12'))
+  if (!typedText(component.category_code).startsWith(INSTRUMENT_CATEGORY))
     fields.push(['序列号：', text(component.serial_number)]);
   return fields;
 }

@@ -97,15 +97,31 @@ function ManualEntry() {
   return null;
 }
 
+/** Stands in for the photo screen: writes `remark` into the record as submitting does, and reports back. */
+let remark = '';
+const photoVisits: { type: string; operation: unknown }[] = [];
+function PhotoEntry() {
+  const { type, operation, itemData, receiveData } = useParams<'AddPhotoPage'>();
+  const navigation = useNavigation();
+  useEffect(() => {
+    photoVisits.push({ type, operation });
+    itemData.line_remark = remark;
+    receiveData?.(remark);
+    navigation.goBack();
+  }, [type, operation, itemData, receiveData, navigation]);
+  return null;
+}
+
 function open(
   operation = 'OutOfStock',
   itemData: ServerRecord = { id: 1, order_number: 'SO-1', customer_code: 'C1' },
+  photos = false,
 ) {
   const store = loggedInStore('tok', { order: { orderList: [], orderLines: [] } });
   store.dispatch({ type: 'SELECT_WAREHOUSE', rawData: { inv_code: 'WH1', inv_name: '中心仓' } });
   const view = renderStack(
     store,
-    { OutOfStockPage, AddProductPage: ManualEntry },
+    { OutOfStockPage, AddProductPage: ManualEntry, ...(photos ? { AddPhotoPage: PhotoEntry } : {}) },
     {
       initial: 'InputOrderPage',
       below: ['HomePage', 'SecondMenuPage'],
@@ -125,6 +141,8 @@ beforeEach(() => {
   resetDevice();
   refuseSearchOnce = false;
   chosen = 0;
+  remark = '';
+  photoVisits.length = 0;
 });
 
 describe('picking a sales order', () => {
@@ -197,10 +215,21 @@ describe('picking a sales order', () => {
     expect(readerState()).toMatchObject({ reading: false, page: 'InputOrderPage' });
     toasts.stop();
   });
+
+  it('shows the remark written on a line’s photo screen on its row', async () => {
+    serve();
+    open('OutOfStock', undefined, true);
+    await screen.findByTestId('line-0');
+    expect(screen.getAllByText('备注：')).toHaveLength(2);
+    remark = '外包装破损';
+    fireEvent.press(screen.getByTestId('line-1-photo'));
+    expect(await screen.findByText('备注：外包装破损')).toBeTruthy();
+    expect(photoVisits).toEqual([{ type: 'line', operation: 'OutOfStock' }]);
+  });
 });
 
 describe('reviewing a shipment', () => {
-  it('does not read but holds the scanner, asks on surplus and ships with the answer', async () => {
+  it('neither reads nor announces a page, asks on surplus and ships with the answer', async () => {
     serve({
       '/shipment/line/search': () =>
         answers.ok({
@@ -222,7 +251,8 @@ describe('reviewing a shipment', () => {
     const { stack } = open('OutOfStockCheck', { shipment_number: 'SH-1', picker: 'p' });
     await screen.findByTestId('line-0');
     expect(readerState().reading).toBe(false);
-    expect(announcedPage()).toBe('OutOfStockPage');
+    // barcodes keep the search's flag, and this screen does not take them
+    expect(announcedPage()).toBe('InputOrderPage');
     scan('S1');
     expect(screen.getByText('出库复核-SH-1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pick-submit'));
@@ -241,6 +271,28 @@ describe('reviewing a shipment', () => {
     ]);
     expect(searches()).toEqual([]);
     expect(announcedPage()).toBe('InputOrderPage');
+    toasts.stop();
+  });
+
+  it('opens the header’s photo screen for the review and ships with the remark written there', async () => {
+    serve({
+      '/shipment/line/search': () =>
+        answers.ok({ data: { wsh_shipment_lines: [{ item_code: 'P', serial_number: 'S1', quantity: 1 }] } }),
+      '/shipment/check_surplus': () => answers.ok({ data: { has_surplus: false } }),
+    });
+    const toasts = collectToasts();
+    const { stack } = open('OutOfStockCheck', { shipment_number: 'SH-1' }, true);
+    await screen.findByTestId('line-0');
+    remark = '外箱完好';
+    fireEvent.press(screen.getByTestId('header-right'));
+    await waitFor(() => expect(photoVisits).toEqual([{ type: 'header', operation: 'OutOfStockCheck' }]));
+    await waitFor(() => expect(stack.names.at(-1)).toBe('OutOfStockPage'));
+    fireEvent.press(screen.getByTestId('pick-submit'));
+    await waitFor(() => expect(stack.names.at(-1)).toBe('SecondMenuPage'));
+    const process = rec.server.requests.filter((r) => r.path.endsWith('/shipment/process'));
+    expect(process.map((r) => JSON.parse(r.body).data)).toEqual([
+      expect.objectContaining({ close_order: false, shipment_number: 'SH-1', header_remark: '外箱完好' }),
+    ]);
     toasts.stop();
   });
 });

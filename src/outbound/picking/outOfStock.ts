@@ -1,41 +1,71 @@
-import { isKitCategory, kindSummary, linesOverTarget, type KindCount } from '../../core/lines';
+import {
+  isKitCategory,
+  kindSummary,
+  lineProgress,
+  linesOverTarget,
+  type KindCount,
+  type Progress,
+} from '../../core/lines';
+import type { SaleLinesQuery, PurchaseLinesQuery, ShipmentLinesQuery } from '../../core/net/lineQueries';
+import { replyKind } from '../../core/net/reply';
+import type { Reply } from '../../core/net/request';
 import type { Envelope } from '../../core/net/types';
+import * as T from '../../core/store/actionTypes';
+import type { WatchedStatus } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
+import { text } from '../../core/utils/text';
 
 /** The three operations of the picking screen. */
 export type PickOperation = 'OutOfStock' | 'PurchaseReturn' | 'OutOfStockCheck';
 
-interface PickFlow {
+/** What the bar's one button does: send a new shipment of what was picked, or ship a reviewed one. */
+export type PickStep = 'pick' | 'review';
+
+interface PickRules {
   title: string;
+  /** Number shown in the title. */
+  numberField: 'order_number' | 'shipment_number';
   button: string;
+  step: PickStep;
   success: string;
   /** The field a line is picked up to; the review shows what the shipment holds. */
-  target: string;
-  /** Number shown in the title. */
-  numberField: string;
+  target: 'shippable_quantity' | 'returnable_quantity' | 'quantity';
+  /** The line query that loads the document's lines. */
+  lines: 'sale' | 'purchase' | 'shipment';
+  /** Picking reads tags and barcodes; the review only shows what the shipment holds. */
+  reads: boolean;
 }
 
-const FLOWS: Record<PickOperation, PickFlow> = {
+export const PICK_RULES: Record<PickOperation, PickRules> = {
   OutOfStock: {
     title: '销售出库-',
+    numberField: 'order_number',
     button: '提交出库',
+    step: 'pick',
     success: '销售出库成功！',
     target: 'shippable_quantity',
-    numberField: 'order_number',
+    lines: 'sale',
+    reads: true,
   },
   PurchaseReturn: {
     title: '采购退货-',
+    numberField: 'order_number',
     button: '提交退货',
+    step: 'pick',
     success: '采购退货成功！',
     target: 'returnable_quantity',
-    numberField: 'order_number',
+    lines: 'purchase',
+    reads: true,
   },
   OutOfStockCheck: {
     title: '出库复核-',
+    numberField: 'shipment_number',
     button: '复核通过',
+    step: 'review',
     success: '出库复核成功！',
     target: 'quantity',
-    numberField: 'shipment_number',
+    lines: 'shipment',
+    reads: false,
   },
 };
 
@@ -43,27 +73,131 @@ export function pickOperationOf(operation: unknown): PickOperation {
   return operation === 'PurchaseReturn' || operation === 'OutOfStockCheck' ? operation : 'OutOfStock';
 }
 
-export function flowOf(operation: PickOperation): PickFlow {
-  return FLOWS[operation];
-}
-
 export function titleOf(operation: PickOperation, header: ServerRecord): string {
-  const flow = FLOWS[operation];
-  return `${flow.title}${String(header[flow.numberField] ?? '')}`;
+  const rules = PICK_RULES[operation];
+  return `${rules.title}${text(header[rules.numberField])}`;
 }
 
 /** What a line is picked up to: what may still ship or be returned. */
 export function targetOf(operation: PickOperation): (line: ServerRecord) => unknown {
-  const field = FLOWS[operation].target;
+  const field = PICK_RULES[operation].target;
   return (line) => line[field];
 }
 
+/** The line query of an operation and its parameters; the lines land in the store's order lines. */
+export type LineLoad =
+  | { query: 'sale'; params: SaleLinesQuery }
+  | { query: 'purchase'; params: PurchaseLinesQuery }
+  | { query: 'shipment'; params: ShipmentLinesQuery };
+
+export function lineLoadOf(operation: PickOperation, header: ServerRecord, token: string): LineLoad {
+  switch (PICK_RULES[operation].lines) {
+    case 'sale':
+      return {
+        query: 'sale',
+        params: { access_token: token, sale_order_number: header.order_number, status: 'APPROVED' },
+      };
+    case 'purchase':
+      // Only lines that can still be returned are kept.
+      return {
+        query: 'purchase',
+        params: {
+          access_token: token,
+          pur_order_number: header.order_number,
+          status: 'APPROVED',
+          operation: 'PurchaseReturn',
+        },
+      };
+    case 'shipment':
+      return {
+        query: 'shipment',
+        params: { access_token: token, shipment_number: header.shipment_number, status: '' },
+      };
+  }
+}
+
+export interface PickBarButton {
+  step: PickStep;
+  title: string;
+  testID: string;
+}
+
+/** The bottom bar: one button, which picks or reviews. */
+export function barButtonsOf(operation: PickOperation): PickBarButton[] {
+  const rules = PICK_RULES[operation];
+  return [{ step: rules.step, title: rules.button, testID: 'pick-submit' }];
+}
+
+/** What the screen does with the reader and which pages it announces when it opens and closes. */
+export interface ReaderSetup {
+  mode: 'open-close' | 'none';
+  page: 'OutOfStockPage' | false;
+  closePage: 'InputOrderPage' | undefined;
+}
+
+/**
+ * Picking switches the reader on and takes barcodes under its own page; the review leaves reader
+ * and page as they are, so barcodes keep the flag of the search beneath it.
+ */
+export function readerSetupOf(operation: PickOperation): ReaderSetup {
+  return PICK_RULES[operation].reads
+    ? { mode: 'open-close', page: 'OutOfStockPage', closePage: 'InputOrderPage' }
+    : { mode: 'none', page: false, closePage: undefined };
+}
+
+/** The store field the operation's submission reports through. */
+export function submissionStatusOf(operation: PickOperation): WatchedStatus {
+  return PICK_RULES[operation].step === 'review'
+    ? {
+        select: (state) => state.stock.submit_shipment_order_status,
+        success: T.SUBMIT_SHIPMENT_ORDER_SUCCESS,
+        fail: T.SUBMIT_SHIPMENT_ORDER_FAIL,
+      }
+    : {
+        select: (state) => state.stock.submit_sale_order_status,
+        success: T.SUBMIT_SALE_ORDER_SUCCESS,
+        fail: T.SUBMIT_SALE_ORDER_FAIL,
+      };
+}
+
 export const OVER_TARGET_MSG = '存在数量超过需求数量的物料，请删除多余的商品后再提交！';
-export const FULL_MSG = '该物料已达到需求数量：';
-export const PACKED_MSG = '该商品在组套中，请扫描组套条码：';
-export const NOT_SCANNED_MSG = '未扫描到该物料！';
 export const SURPLUS_QUESTION =
   '出库后将有剩余商品，该单据是否还需要继续进行出库发运？否则将会自动关闭订单！';
+
+/**
+ * The surplus check asks before shipping only when the server says something would be left; any
+ * other reply, or none, lets the review go out at once and the submission tells what went wrong.
+ */
+export function surplusLeft(reply: Reply | undefined): boolean {
+  return reply !== undefined && replyKind(reply).kind === 'ok' && reply.data?.has_surplus === true;
+}
+
+/** The texts of a line's row. */
+export function lineFields(line: ServerRecord) {
+  return [
+    ['名称：', line.item_name],
+    ['通用名称：', line.general_name],
+    ['规格：', line.specification],
+    ['备注：', line.line_remark],
+  ] as const;
+}
+
+/**
+ * What a row shows that can change while the line is on screen: its count, the category the last
+ * serial gave it, and the remark written on its photo screen.
+ */
+export function rowSignature(line: ServerRecord): string {
+  return JSON.stringify([line.process_quantity, line.category_code, line.line_remark]);
+}
+
+/** A picking row counts up to its target; a reviewed row shows what the shipment holds, never in warning. */
+export function rowProgress(operation: PickOperation, line: ServerRecord): Progress {
+  if (PICK_RULES[operation].step === 'review') {
+    const quantity = text(line.quantity);
+    return { text: `${quantity} /${quantity}`, warn: false };
+  }
+  return lineProgress(line.process_quantity, targetOf(operation)(line));
+}
 
 /** The message that refuses a submission while a line holds more than its target, or undefined. */
 export function overTargetRefusal(
@@ -72,7 +206,7 @@ export function overTargetRefusal(
 ): string | undefined {
   const over = linesOverTarget(lines, targetOf(operation));
   if (over.length === 0) return undefined;
-  return `${OVER_TARGET_MSG}（${over.map((line) => String(line.item_name ?? line.item_code ?? '')).join('、')}）`;
+  return `${OVER_TARGET_MSG}（${over.map((line) => text(line.item_name ?? line.item_code)).join('、')}）`;
 }
 
 /** Where tapping a serialised line leads: its batch groups, or the package list of a kit line. */

@@ -1,0 +1,312 @@
+import { useRef, useState, type RefObject } from 'react';
+import { answeredOrFinal } from '../../core/device/tagLookup';
+import { useReader, useTagLookup } from '../../core/device/useReader';
+import { useScanFeedback } from '../../core/device/useScanFeedback';
+import { useRedraw } from '../../core/hooks';
+import { useOnOpen } from '../../core/hooks/latest';
+import {
+  appendUnique,
+  matchSerialsToLines,
+  recountFromGroups,
+  removeAll,
+  type KindCount,
+  type Progress,
+} from '../../core/lines';
+import { NOT_SCANNED_MSG, fullMessage, packedMessage } from '../../core/lines/pickingMessages';
+import { useAppNavigation, useParams } from '../../core/navigation/hooks';
+import { useLeave } from '../../core/navigation/useLeave';
+import {
+  requestOrderLines,
+  requestSaleOrderLines,
+  requestShipmentOrderLines,
+} from '../../core/net/lineQueries';
+import { followReply, followReplyKind } from '../../core/net/reply';
+import type { Reply } from '../../core/net/request';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useSubmission } from '../../core/store/submission';
+import type { ServerRecord } from '../../core/store/types';
+import { CommonUtils } from '../../core/utils/CommonUtils';
+import type { ItemWarningDialogHandle, QuestionDialogHandle } from '../../ui/dialogs';
+import { useArrived, type BarAction } from '../../ui/lines';
+import {
+  requestItemsBySerial,
+  requestOutOfStockCheck,
+  submitSaleOrderData,
+  submitShipmentOrderData,
+} from '../OutboundApi';
+import {
+  PICK_RULES,
+  SURPLUS_QUESTION,
+  barButtonsOf,
+  detailRouteOf,
+  lineLoadOf,
+  overTargetRefusal,
+  pickOperationOf,
+  pickTotals,
+  readerSetupOf,
+  reviewBody,
+  rowProgress,
+  shipmentBody,
+  submissionStatusOf,
+  surplusLeft,
+  targetOf,
+  titleOf,
+  type LineLoad,
+  type PickStep,
+} from './outOfStock';
+
+/** What the picking screen draws and what its controls do. */
+export interface PickingSession {
+  title: string;
+  /** The review of a shipment: nothing is read, the rows show what the shipment holds. */
+  reviewing: boolean;
+  lines: ServerRecord[];
+  loaded: boolean;
+  /** Changes whenever the line records were edited in place. */
+  revision: number;
+  progressOf(line: ServerRecord): Progress;
+  /** The totals row of picking; none in the review. */
+  totals: KindCount[] | undefined;
+  bar: BarAction[];
+  warning: RefObject<ItemWarningDialogHandle | null>;
+  question: RefObject<QuestionDialogHandle | null>;
+  /** The units read that belong to no line of the document. */
+  strangers(): ServerRecord[];
+  closeWarning(): void;
+  leave(): void;
+  openLine(line: ServerRecord): void;
+  openLinePhoto(line: ServerRecord): void;
+  openLocator(line: ServerRecord, index: number): void;
+  openHeaderPhoto(): void;
+}
+
+const listOf = (value: unknown): ServerRecord[] => (Array.isArray(value) ? (value as ServerRecord[]) : []);
+
+function lineQuery(load: LineLoad) {
+  switch (load.query) {
+    case 'sale':
+      return requestSaleOrderLines(load.params);
+    case 'purchase':
+      return requestOrderLines(load.params);
+    case 'shipment':
+      return requestShipmentOrderLines(load.params);
+  }
+}
+
+/**
+ * The picking screen's state over the store's line records: the serials read and matched, the
+ * units that belong to no line, the remark of the photo screen, and the submission. Every change
+ * goes through the rules (outOfStock.ts, the line model) and then redraws once.
+ */
+export function usePicking(): PickingSession {
+  const params = useParams<'OutOfStockPage'>();
+  const header = params.itemData ?? {};
+  const operation = pickOperationOf(params.operation);
+  const rules = PICK_RULES[operation];
+  const reviewing = rules.step === 'review';
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const feedback = useScanFeedback();
+  const lines = useAppSelector((state) => state.order.orderLines);
+  const loaded = useArrived(lines);
+  const [revision, redraw] = useRedraw();
+  const [warningShown, setWarningShown] = useState(false);
+  const remark = useRef('');
+  const received = useRef(new Set<string>());
+  const strangers = useRef<ServerRecord[]>([]);
+  const warning = useRef<ItemWarningDialogHandle>(null);
+  const question = useRef<QuestionDialogHandle>(null);
+  const checking = useRef(false);
+  const [target] = useState(() => targetOf(operation));
+
+  const login = () => store.getState().login;
+  const linesNow = () => store.getState().order.orderLines;
+
+  useOnOpen(() => {
+    void dispatch(lineQuery(lineLoadOf(operation, header, login().token ?? '')));
+  });
+
+  const refuse = (message: string) => {
+    CommonUtils.show(message);
+    feedback.refused();
+  };
+
+  // ----- scans -----
+
+  const match = (records: ServerRecord[]) => {
+    const result = matchSerialsToLines(linesNow(), records, received.current, {
+      targetOf: target,
+      whenFull: 'refuse',
+      skipPacked: true,
+    });
+    if (result.matched.length > 0) {
+      feedback.accepted();
+      redraw();
+    }
+    if (result.packed.length > 0) refuse(packedMessage(result.packed));
+    if (result.overflow.length > 0) refuse(fullMessage(result.overflow));
+    if (result.unknown.length > 0) {
+      appendUnique(strangers.current, result.unknown);
+      feedback.refused();
+      setWarningShown(true);
+      warning.current?.show();
+    }
+  };
+
+  const lookup = useTagLookup<Reply>({
+    query: (serials) =>
+      requestItemsBySerial({
+        access_token: login().token ?? '',
+        inv_code: login().inv_code,
+        serial_number: serials.join(','),
+        category_set: 'INVENTORY',
+        category_code: '',
+        status: 'A',
+      }),
+    // "Not in stock" is an answer: asking again would only be refused again.
+    answered: answeredOrFinal,
+    onAnswer: (reply) => {
+      if (!followReply(reply, dispatch)) {
+        feedback.refused();
+        return;
+      }
+      match(listOf(reply.data?.item_serials));
+    },
+    onRefused: (reply) => {
+      if (!reply) return;
+      if (followReplyKind(reply, dispatch).kind === 'refused') feedback.refused();
+    },
+  });
+
+  // Reports that come before the lines would be matched against nothing: they wait until loaded.
+  const reader = useReader({
+    ...readerSetupOf(operation),
+    intake: lookup.intake,
+    paused: !loaded || warningShown,
+    onTags: rules.reads ? (fresh) => lookup.lookup(fresh) : undefined,
+    onBarcode: rules.reads ? (code) => lookup.lookup([code]) : undefined,
+  });
+
+  /** Serials deleted on a detail screen: reading them again counts them again. */
+  const forgetHere = (serials: string[]) => {
+    removeAll(received.current, serials);
+    reader.intake.forget(serials);
+  };
+  const refreshList = (deleted: string[]) => {
+    recountFromGroups(linesNow());
+    forgetHere(deleted);
+    redraw();
+  };
+  const deleteAction = (deleted: string[]) => {
+    forgetHere(deleted);
+    redraw();
+  };
+
+  // ----- submission -----
+
+  const submission = useSubmission({ status: submissionStatusOf(operation), toast: rules.success });
+
+  const sendReview = (closeOrder: boolean) => {
+    const body = reviewBody(header, closeOrder, remark.current);
+    submission.submit(() => dispatch(submitShipmentOrderData(login().token ?? '', body)));
+  };
+
+  const review = () => {
+    if (!submission.clickable || checking.current) return;
+    checking.current = true;
+    void requestOutOfStockCheck({
+      token: login().token ?? '',
+      data: { shipment_number: String(header.shipment_number ?? ''), process_code: 'SHIP' },
+    })
+      .then(
+        (reply) => reply,
+        () => undefined,
+      )
+      .then((reply) => {
+        checking.current = false;
+        if (surplusLeft(reply)) {
+          question.current?.show(
+            SURPLUS_QUESTION,
+            () => sendReview(false),
+            () => sendReview(true),
+          );
+        } else {
+          sendReview(false);
+        }
+      });
+  };
+
+  const pick = () => {
+    if (operation === 'OutOfStockCheck') return;
+    const all = linesNow();
+    const refusal = overTargetRefusal(all, operation);
+    if (refusal) {
+      refuse(refusal);
+      return;
+    }
+    const { inv_code, username } = login();
+    const body = shipmentBody(all, header, operation, { inv_code, username });
+    if (!body) return;
+    submission.submit(() => dispatch(submitSaleOrderData(login().token ?? '', body)));
+  };
+
+  const steps: Record<PickStep, () => void> = { pick, review };
+  const bar: BarAction[] = barButtonsOf(operation).map((button) => ({
+    title: button.title,
+    testID: button.testID,
+    available: submission.clickable,
+    onPress: steps[button.step],
+  }));
+
+  // ----- the screens it opens -----
+
+  /** The photo screen hands back the remark it wrote into the record: its row shows it at once. */
+  const receiveData = (text: string) => {
+    remark.current = text;
+    redraw();
+  };
+
+  const openDetail = (line: ServerRecord) => {
+    const route = detailRouteOf(line);
+    if (route === 'GoodsDetailPage') {
+      navigation.navigate('GoodsDetailPage', { headerData: header, itemData: line, operation, refreshList });
+    } else if (route === 'PackageListPage') {
+      navigation.navigate('PackageListPage', { itemData: line, operation, deleteAction });
+    } else {
+      CommonUtils.show(NOT_SCANNED_MSG);
+    }
+  };
+
+  const leave = useLeave(() => undefined);
+
+  return {
+    title: titleOf(operation, header),
+    reviewing,
+    lines,
+    loaded,
+    revision,
+    progressOf: (line) => rowProgress(operation, line),
+    totals: reviewing ? undefined : pickTotals(lines),
+    bar,
+    warning,
+    question,
+    strangers: () => strangers.current,
+    closeWarning: () => {
+      strangers.current = [];
+      setWarningShown(false);
+    },
+    leave,
+    openLine: (line) => {
+      if (!reviewing && line.serial_control === 'N') {
+        navigation.navigate('AddProductPage', { operation, itemData: line, receiveTools: () => redraw() });
+      } else openDetail(line);
+    },
+    openLinePhoto: (line) =>
+      navigation.navigate('AddPhotoPage', { type: 'line', operation, itemData: line, receiveData }),
+    openLocator: (line, index) =>
+      navigation.navigate('LookLocatorPage', { operation, itemData: line, currentIndex: index }),
+    openHeaderPhoto: () =>
+      navigation.navigate('AddPhotoPage', { type: 'header', operation, itemData: header, receiveData }),
+  };
+}
