@@ -85,7 +85,8 @@ function openSearch(
     { SecondMenuPage: launcher({ operation, title: '采购收货', purOrderParams }), InputOrderPage },
     {
       initial: 'SecondMenuPage',
-      below: ['HomePage'],
+      // as in the app, the login screen is the bottom entry the end of a login returns to
+      below: ['LoginPage', 'HomePage'],
       probes: [
         'AddTogetherListPage',
         'OrderDetailPage',
@@ -280,7 +281,7 @@ describe('document search screen', () => {
   it.each([
     ['a refused query', answers.refused('查询失败'), ['查询失败'], 'tok', 'InputOrderPage'],
     // the end of the login closes the search: the stack goes back to its bottom entry
-    ['an expired login', answers.expired(), ['登录过期，请重新登录'], null, 'HomePage'],
+    ['an expired login', answers.expired(), ['登录过期，请重新登录'], null, 'LoginPage'],
   ])(
     '%s shows its notice; then the screen shown is the right one',
     async (_kind, answer, notices, token, shown) => {

@@ -1,17 +1,17 @@
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
-import { device } from '../core/device';
-import { useLatest, useOnOpen } from '../core/hooks/latest';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useReader } from '../core/device/useReader';
+import { useOnOpen } from '../core/hooks/useOnOpen';
 import { useAppNavigation, useParams } from '../core/navigation/hooks';
 import { useAppDispatch, useAppSelector, useAppStore, useOnChange } from '../core/store/hooks';
 import type { ServerRecord } from '../core/store/types';
 import { CommonUtils } from '../core/utils/CommonUtils';
-import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Header } from '../ui/Header';
 import { looks } from '../ui/looks';
 import { scaleSize, setSpText } from '../ui/scale';
+import { SearchField } from '../ui/TextField';
 import { OrderBlock } from './orderBlocks';
 import { NOT_FOUND_MSG, documentListQuery, documentTarget, findDocument, searchPrompt } from './orderSearch';
 
@@ -49,10 +49,6 @@ export function InputOrderPage() {
     [open, store, loaded],
   );
 
-  // The scan handler outlives renders; it searches with the screen as it stands.
-  const latestSearch = useLatest(search);
-  const latestNavigation = useLatest(navigation);
-
   useOnOpen(() => {
     const { login } = store.getState();
     const query = documentListQuery(operation, {
@@ -61,14 +57,20 @@ export function InputOrderPage() {
       purOrderParams,
     });
     if (query) void dispatch(query);
-    const subscription = device.onNotify((payload) => {
-      // The search stays on the stack under the operation it opened: only the search on top acts.
-      if (payload.flag !== SCAN_FLAG || !latestNavigation.current.isFocused()) return;
-      // A document barcode is taken as scanned, asterisks included.
-      setNumber(payload.data);
-      latestSearch.current(payload.data);
-    });
-    return () => subscription.remove();
+  });
+
+  // The search names no page of its own: the screens it opens hand theirs back when they close.
+  // It stays on the stack under the operation it opened, and only acts while on top.
+  useReader({
+    mode: 'none',
+    page: false,
+    barcodeFlags: [SCAN_FLAG],
+    // a document barcode is taken as scanned, asterisks included
+    keepAsterisks: true,
+    onBarcode: (code) => {
+      setNumber(code);
+      search(code);
+    },
   });
 
   return (
@@ -79,29 +81,14 @@ export function InputOrderPage() {
           <Text style={styles.prompt} testID="order-prompt">
             {searchPrompt(operation)}
           </Text>
-          <View style={styles.searchRow}>
-            <TextInput
-              testID="order-number"
-              style={styles.input}
-              value={number}
-              onChangeText={setNumber}
-              autoCapitalize="none"
-              autoCorrect={false}
-              numberOfLines={1}
-              returnKeyType="search"
-              onSubmitEditing={() => search(number)}
-            />
-            <Button
-              style={styles.searchButton}
-              testID="order-search"
-              onPress={() => {
-                Keyboard.dismiss();
-                search(number);
-              }}
-            >
-              <Text style={styles.searchText}>搜索</Text>
-            </Button>
-          </View>
+          <SearchField
+            style={styles.searchRow}
+            testID="order-number"
+            searchTestID="order-search"
+            value={number}
+            onChangeText={setNumber}
+            onSearch={() => search(number)}
+          />
           <FlatList
             style={styles.list}
             data={Array.isArray(orderList) ? orderList : []}
@@ -135,29 +122,6 @@ const styles = StyleSheet.create({
     fontSize: setSpText(16),
     color: colors.first_text_color,
   },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: scaleSize(12),
-    marginVertical: scaleSize(8),
-  },
-  input: {
-    flex: 1,
-    height: scaleSize(40),
-    paddingHorizontal: scaleSize(8),
-    backgroundColor: colors.main_color,
-    fontSize: setSpText(16),
-    color: colors.main_text_color,
-  },
-  searchButton: {
-    marginLeft: scaleSize(8),
-    height: scaleSize(40),
-    paddingHorizontal: scaleSize(16),
-    borderRadius: scaleSize(6),
-    backgroundColor: colors.button_color,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  searchText: { fontSize: setSpText(16), color: colors.main_text_color },
+  searchRow: { marginHorizontal: scaleSize(12), marginVertical: scaleSize(8) },
   list: { flex: 1 },
 });

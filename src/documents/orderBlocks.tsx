@@ -5,6 +5,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { scaleSize, setSpText } from '../ui/scale';
 import { TRANSFER_OPERATIONS, shortDate } from './orderSearch';
+import { text, typedText } from '../core/utils/text';
 
 /** What one block of the document list shows, already as texts. */
 export interface BlockFields {
@@ -33,8 +34,6 @@ interface Layout {
   remark: Column;
   accompanying?: Column;
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 const PURCHASE: Layout = {
   number: (doc) => `${text(doc.order_number)}-${text(doc.org_name)}`,
@@ -102,13 +101,14 @@ const LAYOUTS: Record<string, Layout> = {
 export function blockFields(operation: string | undefined, doc: ServerRecord): BlockFields {
   const layout = LAYOUTS[operation ?? ''] ?? RECEIPT;
   return {
-    number: text(layout.number(doc)),
-    second: text(layout.second(doc)),
-    name: text(layout.name(doc)),
+    // a joined field keeps its separators even when its parts are empty
+    number: typedText(layout.number(doc)),
+    second: typedText(layout.second(doc)),
+    name: typedText(layout.name(doc)),
     date: shortDate(layout.date(doc)),
-    status: text(layout.status(doc)),
-    remark: text(layout.remark(doc)),
-    accompanying: layout.accompanying ? text(layout.accompanying(doc)) : '',
+    status: typedText(layout.status(doc)),
+    remark: typedText(layout.remark(doc)),
+    accompanying: layout.accompanying ? typedText(layout.accompanying(doc)) : '',
   };
 }
 

@@ -5,6 +5,7 @@ import type { RouteName } from '../core/navigation/routes';
 import type { AppThunk, ServerRecord } from '../core/store/types';
 import { listOf } from '../core/net/linePreparation';
 import { loadDocuments, type Params, type Token } from '../core/net/lineQueries';
+import { text } from '../core/utils/text';
 
 /**
  * The document search: which documents an operation works on, how they are asked for, how a typed
@@ -305,6 +306,6 @@ export function documentTarget(
 
 /** A date-time text shows its date part only. */
 export function shortDate(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text.length > 9 ? text.slice(0, 10) : text;
+  const shown = text(value);
+  return shown.length > 9 ? shown.slice(0, 10) : shown;
 }

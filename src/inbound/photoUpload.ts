@@ -11,6 +11,7 @@ import {
 import type { AppDispatch } from '../core/store/types';
 import { CommonUtils } from '../core/utils/CommonUtils';
 import { uploadAttachment, type Token } from './ReceiptApi';
+import { text } from '../core/utils/text';
 
 export const UPLOADING_MSG = '上传中...';
 export const UPLOADED_MSG = '上传成功';
@@ -29,8 +30,6 @@ export interface PhotoAttachment {
 
 /** Applied to the screen's photo list once the upload has ended: appends on success only. */
 export type PhotoListUpdate = (photos: string[]) => string[];
-
-const text = (value: AttachmentValue) => (value === null || value === undefined ? '' : String(value));
 
 /** The watermark line: its parts joined with two blanks. */
 export function watermarkText(parts: ReadonlyArray<AttachmentValue>): string {

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { images } from '../app/images';
 import { device } from '../core/device';
-import { useLatest } from '../core/hooks/latest';
+import { useLatest } from '../core/hooks/useLatest';
 import { useAppNavigation } from '../core/navigation/hooks';
 import { getBaseUrl, setBaseUrl } from '../core/net/config';
 import { LOGIN_SUCCESS } from '../core/store/actionTypes';
@@ -14,6 +14,7 @@ import { Header } from '../ui/Header';
 import { Icon } from '../ui/Icon';
 import { looks } from '../ui/looks';
 import { scaleSize, setSpText } from '../ui/scale';
+import { TextField } from '../ui/TextField';
 import { loginBody, requestLogin, saveLoginedUsername, selectPasswordIsSave } from './loginActions';
 import { parseNames, withName, withoutIndex } from './savedNames';
 
@@ -107,13 +108,11 @@ export function LoginPage() {
         <View style={styles.row}>
           <Text style={styles.label}>用户名：</Text>
           <View style={styles.field}>
-            <TextInput
+            <TextField
               testID="login-username"
               style={styles.input}
               value={userName}
               onChangeText={setUserName}
-              autoCapitalize="none"
-              autoCorrect={false}
             />
             <Button
               style={styles.fieldButton}
@@ -155,15 +154,13 @@ export function LoginPage() {
         <View style={styles.row}>
           <Text style={styles.label}>密码：</Text>
           <View style={styles.field}>
-            <TextInput
+            <TextField
               testID="login-password"
               style={styles.input}
               value={password}
               onChangeText={setPassword}
               maxLength={20}
               secureTextEntry={!passwordVisible}
-              autoCapitalize="none"
-              autoCorrect={false}
             />
             <Button
               style={styles.fieldButton}

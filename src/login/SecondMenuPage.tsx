@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { useOnOpen } from '../core/hooks/latest';
+import { useOnOpen } from '../core/hooks/useOnOpen';
 import { useAppNavigation, useParams } from '../core/navigation/hooks';
 import { profileValue } from '../core/net/profile';
 import { useAppDispatch, useAppStore } from '../core/store/hooks';

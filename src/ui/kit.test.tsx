@@ -1,10 +1,12 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 import { setRfidStatus } from '../core/store/loginActionCreators';
 import { createAppStore } from '../core/store/store';
 import { ActionButton } from './ActionButton';
 import { Header } from './Header';
+import { SearchField } from './TextField';
 import { windowSize } from './windowSize.web';
 
 describe('screen kit', () => {
@@ -46,5 +48,34 @@ describe('window size in the browser', () => {
       getElementById: (id: string) => (id === 'app' ? { clientWidth: 360, clientHeight: 640 } : null),
     };
     expect(windowSize()).toEqual({ width: 360, height: 640 });
+  });
+});
+
+describe('search field', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('searches what was typed from the keyboard key and from "搜索", which closes the keyboard', async () => {
+    const searched: string[] = [];
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    function Search() {
+      const [value, setValue] = useState('');
+      return (
+        <SearchField
+          testID="field"
+          searchTestID="search"
+          value={value}
+          onChangeText={setValue}
+          onSearch={() => searched.push(value)}
+        />
+      );
+    }
+    render(<Search />);
+    const user = userEvent.setup();
+    await user.type(screen.getByTestId('field'), 'PO 1');
+    fireEvent(screen.getByTestId('field'), 'submitEditing');
+    expect(dismiss).not.toHaveBeenCalled();
+    await user.press(screen.getByTestId('search'));
+    expect(searched).toEqual(['PO 1', 'PO 1']);
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });

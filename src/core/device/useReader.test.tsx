@@ -1,9 +1,15 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { Text } from 'react-native';
+import type { RouteName } from '../navigation/routes';
+import { backToAction } from '../navigation/router';
 import { Button } from '../../ui/Button';
 import { loggedInStore } from '../../testing/appHarness';
 import { announcedPage, readTags, readerState, resetDevice, scan, simulator } from '../../testing/deviceKit';
+import { renderOnStack } from '../../testing/navigationHarness';
 import { renderStack } from '../../testing/screenTestKit';
+import { useOwnPage } from './useOwnPage';
 import { useReader, type Reader, type ReaderOptions } from './useReader';
 
 let events: unknown[][];
@@ -115,5 +121,47 @@ describe('the reader hook', () => {
     expect([readerState().reading, announcedPage()]).toEqual([false, 'SomewhereElse']);
     scan('*X*');
     expect(events).toEqual([]);
+  });
+});
+
+function Plain() {
+  return <Text>plain</Text>;
+}
+
+/** A screen that only tells the device its name, as the delivery note and the receiving lines do. */
+function ownPage(name: string) {
+  return function OwnPage() {
+    useOwnPage(name);
+    return <Text>{name}</Text>;
+  };
+}
+
+describe('the page announced when screens close', () => {
+  const receiving = (bottom: RouteName) =>
+    renderOnStack(loggedInStore(), [
+      [bottom, Plain],
+      ['SecondMenuPage', Plain],
+      ['InputOrderPage', Plain],
+      ['AddTogetherListPage', ownPage('AddTogetherListPage')],
+      ['OrderDetailPage', ownPage('OrderDetailPage')],
+    ]);
+
+  it('one screen back: the screen below it', () => {
+    const { ref } = receiving('HomePage');
+    expect(announcedPage()).toBe('OrderDetailPage');
+    act(() => ref.goBack());
+    expect(announcedPage()).toBe('AddTogetherListPage');
+    act(() => ref.goBack());
+    expect(announcedPage()).toBe('InputOrderPage');
+  });
+
+  it.each([
+    ['back to the menu after a submission', backToAction('SecondMenuPage'), 'HomePage', 'SecondMenuPage'],
+    ['back to the login after it expired', StackActions.popToTop(), 'LoginPage', 'LoginPage'],
+  ] as const)('%s: the search page, whatever order the screens close in', (_case, action, bottom, top) => {
+    const { ref } = receiving(bottom);
+    act(() => ref.dispatch(action));
+    expect(ref.getRootState()?.routes.at(-1)?.name).toBe(top);
+    expect(announcedPage()).toBe('InputOrderPage');
   });
 });

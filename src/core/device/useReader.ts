@@ -1,9 +1,13 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
+import { useLatest } from '../hooks/useLatest';
+import { closingPage, forgetAnnounced, rememberAnnounced } from './announcing';
 import { device } from './index';
 import { ReportIntake, splitReport, stripAsterisks } from './reportIntake';
-import { TagLookup, answeredByDefault, type TagLookupOptions } from './tagLookup';
 import { RFID_NOTIFY_FLAG, type NotifyPayload } from './types';
+
+// Kept here for the screens that import the lookup hook beside the reader hook.
+export { useTagLookup } from './useTagLookup';
 
 /**
  * What a screen does with the reader: switch it on when it opens and off when it closes, only on
@@ -16,7 +20,11 @@ export interface ReaderOptions {
   mode?: ReaderMode;
   /** The page announced on opening, so that barcodes carry it; the route's name unless given; false announces nothing. Default false in mode 'none'. */
   page?: string | false;
-  /** The page announced when the screen closes (usually the screen below it). */
+  /**
+   * The page handed back when the screen closes and the one under it is shown again (usually that
+   * screen's name); read when the screen closes. When screens above and below close together, the
+   * page of what the stack leaves is announced instead. Nothing is announced without it.
+   */
   closePage?: string;
   /** The new tags of a reader report (possibly none) and the whole report; called for every report. */
   onTags?: (fresh: string[], report: string[]) => void;
@@ -50,34 +58,36 @@ export interface Reader {
  */
 export function useReader(options: ReaderOptions): Reader {
   const navigation = useNavigation();
-  const navigationRef = useRef(navigation);
-  navigationRef.current = navigation;
   const route = useRoute();
-  const latest = useRef(options);
-  latest.current = options;
   const own = useRef<ReportIntake | null>(null);
   if (!options.intake && !own.current) own.current = new ReportIntake();
   const intake = options.intake ?? (own.current as ReportIntake);
-  const intakeRef = useRef(intake);
-  intakeRef.current = intake;
+  const latest = useLatest({ options, navigation, intake });
 
-  // The mode and the pages are those the screen opened with.
+  // The mode and the page are those the screen opened with.
   const opened = useRef({
     mode: options.mode ?? 'open-close',
     page: options.page ?? ((options.mode ?? 'open-close') === 'none' ? false : route.name),
-    closePage: options.closePage,
   });
 
   useEffect(() => {
-    const { mode, page, closePage } = opened.current;
+    const { mode, page } = opened.current;
+    const stackNow = () => latest.current.navigation.getState()?.routes.map((entry) => entry.key) ?? [];
+    // read when the screen closes: the page to hand back may have changed while it was open
+    const closePageNow = () => latest.current.options.closePage;
+    const opening = stackNow();
+    const at = opening.indexOf(route.key);
+    const belowKey = at > 0 ? opening[at - 1] : undefined;
     const rfid = device.RFIDModule;
     if (mode !== 'none') rfid.controlRfidOpen();
-    if (page) rfid.sendCurrentPage(page);
+    if (page) {
+      rfid.sendCurrentPage(page);
+      rememberAnnounced(route.key, page);
+    }
     const subscription = device.onNotify((payload: NotifyPayload) => {
-      const now = latest.current;
+      const { options: now, navigation: nav, intake: taken } = latest.current;
       if (now.paused) return;
-      if (!now.listenUnderneath && !navigationRef.current.isFocused()) return;
-      const taken = intakeRef.current;
+      if (!now.listenUnderneath && !nav.isFocused()) return;
       if (payload.flag === RFID_NOTIFY_FLAG) {
         if (now.singleTag) {
           const report = splitReport(payload.data);
@@ -98,11 +108,13 @@ export function useReader(options: ReaderOptions): Reader {
       }
     });
     return () => {
-      if (mode === 'open-close') rfid.controlRfidClose();
-      if (closePage) rfid.sendCurrentPage(closePage);
       subscription.remove();
+      forgetAnnounced(route.key);
+      if (mode === 'open-close') rfid.controlRfidClose();
+      const next = closingPage(stackNow(), belowKey, closePageNow());
+      if (next) rfid.sendCurrentPage(next);
     };
-  }, []);
+  }, [latest, route.key]);
 
   return useMemo<Reader>(
     () => ({
@@ -119,28 +131,4 @@ export function useReader(options: ReaderOptions): Reader {
     }),
     [intake],
   );
-}
-
-/**
- * A `TagLookup` that lives as long as the screen; its handlers are read at reply time. Pass its
- * `intake` to `useReader` so that unanswered tags are asked for again.
- */
-export function useTagLookup<R>(options: Omit<TagLookupOptions<R>, 'intake'>): TagLookup<R> {
-  const latest = useRef(options);
-  latest.current = options;
-  const lookup = useRef<TagLookup<R> | null>(null);
-  if (!lookup.current) {
-    lookup.current = new TagLookup<R>({
-      query: (serials) => latest.current.query(serials),
-      answered: (reply) => (latest.current.answered ?? answeredByDefault)(reply),
-      onAnswer: (reply, serials) => latest.current.onAnswer(reply, serials),
-      onRefused: (reply, serials) => latest.current.onRefused?.(reply, serials),
-      get sendEmpty() {
-        return latest.current.sendEmpty;
-      },
-      chunkSize: options.chunkSize,
-      maxInFlight: options.maxInFlight,
-    });
-  }
-  return lookup.current;
 }

@@ -1,2 +1,5 @@
-export * from './latest';
 export * from './polling';
+export * from './useDocumentLines';
+export * from './useLatest';
+export * from './useOnOpen';
+export * from './useRedraw';

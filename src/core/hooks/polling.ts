@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useLatest } from './latest';
+import { useLatest } from './useLatest';
 
 export interface PollingOptions<T> {
   intervalMs: number;

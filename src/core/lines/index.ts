@@ -1,3 +1,4 @@
 export * from './kinds';
 export * from './matching';
 export * from './progress';
+export * from './quantities';

@@ -1,5 +1,6 @@
 import type { ServerRecord } from '../store/types';
 import { isKitCategory } from './kinds';
+import { typedText } from '../utils/text';
 
 /** One production batch of a line's matched serials (an entry of the line's `sublines`). */
 export interface BatchGroup {
@@ -11,9 +12,7 @@ export interface BatchGroup {
   [field: string]: unknown;
 }
 
-function batchKey(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+const batchKey = typedText;
 
 /**
  * Folds batch entries into one group per `production_batch_number`, in order; a serial that is

@@ -1,13 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
 import { DeviceEventEmitter, Text, View } from 'react-native';
-import { loggedInStore } from '../../testing/appHarness';
+import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { renderOnStack } from '../../testing/navigationHarness';
 import { Button } from '../../ui/Button';
 import { useAppNavigation } from './hooks';
 import { backToAction } from './router';
-import { useLeave } from './useLeave';
+import { SUBMITTING_MSG, useLeave } from './useLeave';
 
 const left: string[] = [];
 
@@ -94,6 +94,66 @@ describe('leaving a screen', () => {
     await act(async () => {
       view.ref.dispatch(backToAction('SecondMenuPage'));
     });
+    expect(view.names()).toEqual(['SecondMenuPage']);
+    expect(left).toEqual([]);
+  });
+});
+
+/** A screen whose submission is on its way until the user presses "arrived". */
+function Submitting({ busyMessage }: { busyMessage?: string }) {
+  const [busy, setBusy] = useState(true);
+  const leave = useLeave({ onLeave: () => left.push('lending'), busy, busyMessage });
+  return (
+    <View>
+      <Button testID="lending-back" onPress={leave} />
+      <Button testID="arrived" onPress={() => setBusy(false)} />
+    </View>
+  );
+}
+
+describe('leaving while a submission is on its way', () => {
+  const swipe = (view: ReturnType<typeof renderOnStack>) => {
+    const state = view.ref.getRootState()!;
+    act(() => {
+      view.ref.dispatch({ ...StackActions.pop(), source: state.routes[1].key, target: state.key });
+    });
+  };
+
+  it.each([
+    ['the header back button', () => fireEvent.press(screen.getByTestId('lending-back'))],
+    ['the device back key', hardwareBack],
+    ['the edge swipe', swipe],
+  ] as const)('by %s is refused with a notice until the reply is in', async (_how, press) => {
+    const toasts = collectToasts();
+    const view = renderOnStack(loggedInStore(), [
+      ['SecondMenuPage', Plain],
+      ['SurgeryOutOfStockPage', () => <Submitting busyMessage="手术单提交中" />],
+    ]);
+    await act(async () => undefined);
+    await press(view);
+    expect(view.names()).toEqual(['SecondMenuPage', 'SurgeryOutOfStockPage']);
+    expect(left).toEqual([]);
+    fireEvent.press(screen.getByTestId('arrived'));
+    await press(view);
+    toasts.stop();
+    expect(toasts.texts).toEqual(['手术单提交中']);
+    expect(left).toEqual(['lending']);
+    expect(view.names()).toEqual(['SecondMenuPage']);
+  });
+
+  it('says a submission is on its way unless told otherwise, and lets the screen close itself', async () => {
+    const toasts = collectToasts();
+    const view = renderOnStack(loggedInStore(), [
+      ['SecondMenuPage', Plain],
+      ['SurgeryOutOfStockPage', () => <Submitting />],
+    ]);
+    await act(async () => undefined);
+    await hardwareBack();
+    await act(async () => {
+      view.ref.dispatch(backToAction('SecondMenuPage'));
+    });
+    toasts.stop();
+    expect(toasts.texts).toEqual([SUBMITTING_MSG]);
     expect(view.names()).toEqual(['SecondMenuPage']);
     expect(left).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { answers, recordingServerForTests } from '../../testing/recordingServer';
 import {
+  linesOf,
   requestInventoryOrderLines,
   requestOrderLines,
   requestRcvReceiptLines,
@@ -149,5 +150,23 @@ describe('line replies', () => {
     }
     toasts.stop();
     expect(toasts.texts).toEqual(['单据不存在', '登录过期，请重新登录', '请求异常，请重试']);
+  });
+});
+
+describe('lines for a screen', () => {
+  it("are the store's fresh lines after success, and none after a failure, never the stale ones", async () => {
+    const toasts = collectToasts();
+    const stale = [{ stale: true }];
+    http.server.answerWith(answers.ok({ data: [{ line_number: 1 }] }));
+    const store = loggedInStore('tok', { order: { orderList: [], orderLines: stale } });
+    const lines = await store.dispatch(linesOf(queries.purchase()));
+    expect(lines).toBe(store.getState().order.orderLines);
+    expect(lines).not.toBe(stale);
+    for (const answer of [answers.refused('单据不存在'), answers.html()]) {
+      http.server.answerWith(answer);
+      expect(await store.dispatch(linesOf(queries.purchase()))).toBeNull();
+    }
+    toasts.stop();
+    expect(toasts.texts).toEqual(['单据不存在', '请求异常，请重试']);
   });
 });

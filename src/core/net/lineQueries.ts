@@ -36,6 +36,18 @@ export function loadDocuments(
   });
 }
 
+/**
+ * A line query as the screens' line loader wants it: the lines the store holds once the query
+ * succeeded, or null when it did not (its notice has been shown).
+ */
+export function linesOf(query: AppThunk<Promise<ReplyKind>>): AppThunk<Promise<ServerRecord[] | null>> {
+  return async (dispatch, getState) => {
+    const result = await dispatch(query);
+    const lines = getState().order.orderLines;
+    return result.kind === 'ok' && Array.isArray(lines) ? lines : null;
+  };
+}
+
 function loadLines(path: string, token: Token, params: Params, prepare: (reply: Reply) => ServerRecord[]) {
   return loadDocuments(LOAD_ORDERLINES_SUCCESS, path, token, params, prepare);
 }

@@ -78,6 +78,27 @@ export function requestItemsBySerial(params: SerialQuery): Promise<Reply> {
   return serialSearch('/inventory/item_serial/search', params);
 }
 
+/**
+ * The records of these serials among the inventory units of the user's warehouse, of any category:
+ * the question a scanning screen asks of each tag it reads. `status` 'A' (the default) keeps to the
+ * units in stock; '' finds a unit whatever its status.
+ */
+export function requestSerialsInStock(
+  token: Token,
+  invCode: QueryValue,
+  serials: string | readonly string[],
+  status: QueryValue = 'A',
+): Promise<Reply> {
+  return requestItemsBySerial({
+    access_token: token,
+    inv_code: invCode,
+    serial_number: typeof serials === 'string' ? serials : serials.join(','),
+    category_set: 'INVENTORY',
+    category_code: '',
+    status,
+  });
+}
+
 /** Serials split into found here, found elsewhere and not found. */
 export function requestListBySerials(params: SerialQuery): Promise<Reply> {
   return serialSearch('/inventory/item_serial/count_search', params);

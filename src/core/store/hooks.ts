@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useLatest } from '../hooks/latest';
+import { useLatest } from '../hooks/useLatest';
 import type { AppStore } from './store';
 import type { AppDispatch, RootState } from './types';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLatest } from '../hooks/latest';
+import { useLatest } from '../hooks/useLatest';
 import type { RouteName } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/hooks';
 import { useBackTo } from '../navigation/useBackTo';

@@ -14,7 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
 import { requestCheckPurPlus, submitRecOrderData } from '../ReceiptApi';
-import { text } from './certificate';
+import { text } from '../../core/utils/text';
 import { listStyles } from './formFields';
 import {
   EMPTY_SUBMISSION,

@@ -9,7 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { boundSublines, unbindSubline } from './binding';
-import { isBlank, text } from './certificate';
+import { isBlank, text } from '../../core/utils/text';
 import { listStyles } from './formFields';
 
 /** The tags bound to one line; a binding is undone with its delete mark, and leaving hands the undone tags back. */

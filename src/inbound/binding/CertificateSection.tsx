@@ -2,7 +2,8 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { Dropdown } from '../../ui/dialogs';
-import { text, type CertificateForm } from './certificate';
+import { type CertificateForm } from './certificate';
+import { text, typedText } from '../../core/utils/text';
 import {
   DateField,
   FieldRow,
@@ -37,14 +38,14 @@ export function CertificateSection({
       <Text style={formStyles.heading}>条码信息：</Text>
       <FieldRow label="厂商物料编码">
         <TextField
-          value={text(form.manufacture_item_code)}
+          value={typedText(form.manufacture_item_code)}
           onChange={(value) => handlers.onText('manufacture_item_code', value)}
           testID="field-manufacture_item_code"
         />
       </FieldRow>
       <FieldRow label="生产批号">
         <TextField
-          value={text(form.production_batch_number)}
+          value={typedText(form.production_batch_number)}
           onChange={(value) => handlers.onText('production_batch_number', value)}
           testID="field-production_batch_number"
         />
@@ -74,7 +75,7 @@ export function CertificateSection({
       <FieldRow label="注册证号：">
         <Dropdown
           items={certs.map((cert) => ({ label: text(cert?.reg_number), value: text(cert?.reg_number) }))}
-          value={text(form.reg_number)}
+          value={typedText(form.reg_number)}
           prompt="注册证号"
           onChange={(value) => handlers.onChoose('reg_number', value)}
           testID="field-reg_number"

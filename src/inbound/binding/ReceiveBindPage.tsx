@@ -1,26 +1,26 @@
 import React, { useRef } from 'react';
-import { useRedraw } from '../../core/hooks';
+import { useDocumentLines, useRedraw } from '../../core/hooks';
 import { StyleSheet, View } from 'react-native';
 import { useReader } from '../../core/device/useReader';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
-import { useOnOpen } from '../../core/hooks/latest';
+import { useOnOpen } from '../../core/hooks/useOnOpen';
 import { kindSummary, quantityValue, TOOL_LABEL } from '../../core/lines/kinds';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { profileValue } from '../../core/net/profile';
 import { followQuietly } from '../../core/net/quietReply';
 import { followReply } from '../../core/net/reply';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
-import { requestRcvReceiptLines } from '../../core/net/lineQueries';
+import { linesOf, requestRcvReceiptLines } from '../../core/net/lineQueries';
 import { ActionButton } from '../../ui/ActionButton';
 import { Header } from '../../ui/Header';
-import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, useArrived } from '../../ui/lines';
+import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
 import { requestGoodsInfo, requestValueSet } from '../ReceiptApi';
 import { BINDING_TYPE, NAVIGATION_METHOD, NEXT_TO_RCV_LINE, SERIAL_PREFIX } from './binding';
-import { text } from './certificate';
+import { text } from '../../core/utils/text';
 import { lineOfScannedProduct, type ScannedLine } from './scannedProduct';
 
 export const NOT_ON_RECEIPT = '扫码商品不存在当前订单中！';
@@ -36,9 +36,20 @@ export function ReceiveBindPage() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const feedback = useScanFeedback();
-  const orderLines = useAppSelector((state) => state.order.orderLines);
-  const lines: ServerRecord[] = Array.isArray(orderLines) ? orderLines : [];
-  const loaded = useArrived(orderLines);
+  const { lines, loaded, failed, retry } = useDocumentLines(() =>
+    dispatch(
+      linesOf(
+        requestRcvReceiptLines({
+          access_token: store.getState().login.token,
+          rcv_receipt_number: text(header?.receipt_number),
+          status: 'INSPECTED',
+          status_from: 'RECEIVED',
+          status_to: 'INSPECTED',
+          operation: 'storage',
+        }),
+      ),
+    ),
+  );
   // Read when a line opens: list rows are memoised and keep the handler they were drawn with.
   const valuesSetList = useRef<ServerRecord[]>([]);
   const toolRecordOptions = useRef<ServerRecord[]>([]);
@@ -51,16 +62,6 @@ export function ReceiveBindPage() {
 
   useOnOpen(() => {
     const token = store.getState().login.token;
-    void dispatch(
-      requestRcvReceiptLines({
-        access_token: token,
-        rcv_receipt_number: text(header?.receipt_number),
-        status: 'INSPECTED',
-        status_from: 'RECEIVED',
-        status_to: 'INSPECTED',
-        operation: 'storage',
-      }),
-    );
     void requestValueSet({ access_token: token, value_set_code: 'RCV_SUBLINE_RECORD_OPTION' }).then(
       (reply) => {
         if (followReply(reply, dispatch)) valuesSetList.current = sysValuesOf(reply.data?.sys_values);
@@ -133,7 +134,7 @@ export function ReceiveBindPage() {
   return (
     <View style={looks.screen}>
       <Header title={`绑定入库-${text(header?.receipt_number)}`} onBack={() => navigation.goBack()} />
-      <LoadingGate loaded={loaded} testID="lines-loading">
+      <LoadingGate loaded={loaded} failed={failed} onRetry={retry} testID="lines-loading">
         <LineHeadings left="商品信息(扫描69码可定位商品)" />
         <LineList
           lines={lines}

@@ -4,7 +4,7 @@ import type { ServerRecord } from '../../core/store/types';
 import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { scaleSize, setSpText } from '../../ui/scale';
-import { text } from './certificate';
+import { text } from '../../core/utils/text';
 
 /** The line's data above every section of the binding screen. */
 export function LineInfo({ line }: { line: ServerRecord | undefined }) {

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
-import { text, type CertificateForm } from './certificate';
+import { type CertificateForm } from './certificate';
+import { text } from '../../core/utils/text';
 import { PhotoRow } from '../../ui/PhotoRow';
 import { FieldRow, OptionFields, SmallButton, TextField, formStyles, type FieldHandlers } from './formFields';
 

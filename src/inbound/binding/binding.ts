@@ -1,7 +1,8 @@
 import { stripAsterisks } from '../../core/device/reportIntake';
 import { isKitCategory, quantityValue } from '../../core/lines/kinds';
 import type { ServerRecord } from '../../core/store/types';
-import { CERTIFICATE_FIELDS, isBlank, text, type CertificateForm } from './certificate';
+import { CERTIFICATE_FIELDS, type CertificateForm } from './certificate';
+import { isBlank, text } from '../../core/utils/text';
 import { sameProduct } from './scannedProduct';
 
 /*

@@ -1,4 +1,5 @@
 import type { ServerRecord } from '../../core/store/types';
+import { isBlank, text, typedText } from '../../core/utils/text';
 
 /** The certificate (合格证) fields a binding writes into a subline, besides the registration number. */
 export const CERTIFICATE_FIELDS = [
@@ -26,14 +27,6 @@ export interface CertificateContext {
   /** The receipt's `receipt_type`: returned goods may be expired. */
   receiptType: unknown;
   today: Date;
-}
-
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-export function isBlank(value: unknown): boolean {
-  return text(value).trim() === '';
 }
 
 /** A calendar day as one comparable number, in the terminal's own time zone. */
@@ -92,7 +85,7 @@ function limitOf(field: string, ctx: CertificateContext): { limit: number; messa
  * rules. A text that names no day is taken as it is (the certificate may print it so).
  */
 export function checkedValue(field: string, value: unknown, ctx: CertificateContext): Checked {
-  const t = text(value);
+  const t = typedText(value);
   const bound = limitOf(field, ctx);
   if (bound && !isBlank(t) && t.length > bound.limit && bound.limit > 0) {
     return { ok: true, value: t.slice(0, bound.limit), message: bound.message };

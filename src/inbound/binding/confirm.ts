@@ -2,7 +2,7 @@ import { quantityValue } from '../../core/lines/kinds';
 import { replyKind } from '../../core/net/reply';
 import type { Reply } from '../../core/net/request';
 import type { ServerRecord } from '../../core/store/types';
-import { isBlank, text } from './certificate';
+import { isBlank, text } from '../../core/utils/text';
 
 export const EMPTY_SUBMISSION = '提交的数据为空，请检查后再次提交';
 export const SURPLUS_QUESTION = '入库后将有剩余商品，该单据是否还需要继续进行入库？否则将会自动关闭订单！';

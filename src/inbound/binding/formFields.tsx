@@ -1,12 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { DateInput } from '../../core/platform/DateInput';
 import type { ServerRecord } from '../../core/store/types';
 import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { scaleSize, setSpText } from '../../ui/scale';
-import { shownDate, text, type CertificateForm } from './certificate';
+import { TextField as KitTextField } from '../../ui/TextField';
+import { shownDate, type CertificateForm } from './certificate';
+import { text, typedText } from '../../core/utils/text';
 
 /** What a form field reports: typed text, a picked day, a drop-down choice. */
 export interface FieldHandlers {
@@ -38,14 +40,11 @@ export function TextField({
   selectOnFocus?: boolean;
 }) {
   return (
-    <TextInput
+    <KitTextField
       style={styles.input}
       value={value}
       onChangeText={onChange}
       testID={testID}
-      numberOfLines={1}
-      autoCapitalize="none"
-      autoCorrect={false}
       keyboardType={keyboardType}
       selectTextOnFocus={selectOnFocus}
     />
@@ -137,7 +136,7 @@ export function OptionFields({
         return (
           <FieldRow key={code} label={label}>
             <TextField
-              value={text(form[code])}
+              value={typedText(form[code])}
               onChange={(value) => handlers.onText(code, value)}
               testID={testID}
             />

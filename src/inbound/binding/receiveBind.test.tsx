@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RouteName } from '../../core/navigation/routes';
 import type { ServerRecord } from '../../core/store/types';
 import { REQUEST_TIMEOUT_MS, setRequestTimeoutForTests } from '../../core/net/request';
-import { collectToasts, loggedInStore, SILENCE_TIMEOUT_MS } from '../../testing/appHarness';
+import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { announcedPage, readTags, resetDevice, scan } from '../../testing/deviceKit';
 import { answers, recordingServerForTests, type RecordedRequest } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
@@ -12,6 +12,7 @@ import { ScanRfidPage } from './ScanRfidPage';
 
 const rec = recordingServerForTests();
 const GTIN = '6971234100078';
+const WAITING_MS = 1000;
 const HEADER = { receipt_number: 'RCV-7', receipt_type: 'PURCHASE_RECEIPT' };
 
 const lines = (): ServerRecord[] => [
@@ -101,7 +102,8 @@ describe('receive-bind line list', () => {
     rec.server.answerWith((request) =>
       request.path.endsWith('/receipt/line/search') ? answers.silent() : serve()(request),
     );
-    setRequestTimeoutForTests(SILENCE_TIMEOUT_MS);
+    // long enough for the checks below to run while the query is still out, even on a busy machine
+    setRequestTimeoutForTests(WAITING_MS);
     const toasts = collectToasts();
     const { stack } = openList();
     expect(announcedPage()).toBe('ReceiveBindPage');
@@ -110,10 +112,30 @@ describe('receive-bind line list', () => {
     expect(toasts.texts).toEqual([]);
     expect(stack.names.at(-1)).toBe('ReceiveBindPage');
     expect(screen.getByTestId('lines-loading')).toBeTruthy();
-    // the query that never answers fails on the device, and the list stays busy
+    // the query that never answers fails on the device, and the screen stops waiting
+    await waitFor(() => expect(toasts.texts).toEqual(['请求异常，请重试']), { timeout: 4 * WAITING_MS });
+    toasts.stop();
+    expect(screen.queryByTestId('lines-loading')).toBeNull();
+    expect(screen.getByText('重试')).toBeTruthy();
+  });
+
+  it('a load that failed offers a retry in place, and scans wait for the lines it brings', async () => {
+    rec.server.answerWith((request) =>
+      request.path.endsWith('/receipt/line/search') ? answers.html() : serve()(request),
+    );
+    const toasts = collectToasts();
+    const { stack } = openList();
     await waitFor(() => expect(toasts.texts).toEqual(['请求异常，请重试']));
     toasts.stop();
+    const retry = await screen.findByText('重试');
+    scan(`(01)0${GTIN}(10)B1`);
+    expect(stack.names.at(-1)).toBe('ReceiveBindPage');
+    rec.server.answerWith(serve());
+    fireEvent.press(retry);
     expect(screen.getByTestId('lines-loading')).toBeTruthy();
+    expect(await screen.findByTestId('bind-line-0')).toHaveTextContent(/椎弓根螺钉/);
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(screen.queryByText(/STALE/)).toBeNull();
   });
 
   it('opens the line of a scanned product; a product not on the receipt is refused', async () => {

@@ -2,7 +2,7 @@ import { stripAsterisks } from '../../core/device/reportIntake';
 import { replyKind } from '../../core/net/reply';
 import type { Reply } from '../../core/net/request';
 import type { ServerRecord } from '../../core/store/types';
-import { isBlank, text } from './certificate';
+import { isBlank, text } from '../../core/utils/text';
 
 /*
  * Which line of a receipt a scanned product label names. The bind list opens that line, and the

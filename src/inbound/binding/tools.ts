@@ -3,7 +3,7 @@ import type { ServerRecord } from '../../core/store/types';
 import type { PhotoAttachment } from '../photoUpload';
 import { receiptLinePhoto } from '../photos/photos';
 import { clearCertificate, moveTo, type BindState, type LineMove } from './binding';
-import { text } from './certificate';
+import { text } from '../../core/utils/text';
 
 /*
  * Tool lines (no serial control) are entered by quantity, or batch by batch when tool options are

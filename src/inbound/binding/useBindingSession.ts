@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { device } from '../../core/device';
 import { stripAsterisks } from '../../core/device/reportIntake';
 import { useReader } from '../../core/device/useReader';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
@@ -9,7 +8,7 @@ import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useLeave } from '../../core/navigation/useLeave';
 import { followReply, replyKind } from '../../core/net/reply';
 import type { Reply } from '../../core/net/request';
-import { requestItemsBySerial } from '../../core/net/stockReads';
+import { requestSerialsInStock } from '../../core/net/stockReads';
 import { copyText, pasteText } from '../../core/platform/clipboard';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
@@ -48,12 +47,11 @@ import {
   checkedFields,
   checkedValue,
   dayText,
-  isBlank,
   pickedDate,
-  text,
   type CertificateContext,
   type CertificateForm,
 } from './certificate';
+import { isBlank, text } from '../../core/utils/text';
 import type { FieldHandlers } from './formFields';
 import { analysisText, lineOfScannedProduct, type ScannedLine } from './scannedProduct';
 import { tagCheckOf } from './tagCheck';
@@ -168,14 +166,7 @@ export function useBindingSession(): BindingSession {
       reader.forget([tag]);
       return;
     }
-    void requestItemsBySerial({
-      access_token: login().token,
-      inv_code: login().inv_code,
-      serial_number: tag,
-      category_set: 'INVENTORY',
-      category_code: '',
-      status: 'A',
-    }).then((reply) => {
+    void requestSerialsInStock(login().token, login().inv_code, tag).then((reply) => {
       const check = tagCheckOf(reply);
       if (check.kind === 'expired') {
         followReply(reply, dispatch);
@@ -265,6 +256,7 @@ export function useBindingSession(): BindingSession {
 
   const reader = useReader({
     page: 'ScanRfidPage',
+    closePage: 'ReceiveBindPage',
     singleTag: true,
     // the bound-tags and confirmation screens do not read for themselves: tags still land here
     listenUnderneath: true,
@@ -278,17 +270,6 @@ export function useBindingSession(): BindingSession {
       else analyse(event.text);
     },
   });
-
-  // Closing announces the screen below; when the whole operation unwinds at once, the search's page.
-  useEffect(
-    () => () => {
-      const names = navigation.getState()?.routes.map((route) => route.name) ?? [];
-      device.RFIDModule.sendCurrentPage(
-        names.includes('ReceiveBindPage') ? 'ReceiveBindPage' : 'InputOrderPage',
-      );
-    },
-    [navigation],
-  );
 
   useBlurOnKeyboardHide();
 

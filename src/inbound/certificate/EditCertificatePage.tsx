@@ -7,7 +7,7 @@ import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useOpenerName } from '../../core/navigation/opener';
 import { followQuietly } from '../../core/net/quietReply';
 import { followReply, replyKind } from '../../core/net/reply';
-import { requestItemsBySerial } from '../../core/net/stockReads';
+import { requestSerialsInStock } from '../../core/net/stockReads';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
@@ -17,7 +17,8 @@ import { Dropdown, QuestionDialog, type QuestionDialogHandle } from '../../ui/di
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
-import { pickedDate, text, type CertificateForm } from '../binding/certificate';
+import { pickedDate, type CertificateForm } from '../binding/certificate';
+import { text } from '../../core/utils/text';
 import { DateField, FieldRow, TextField, formStyles } from '../binding/formFields';
 import { formLooks } from '../formLooks';
 import { requestGoodsInfo, requestRegCerts } from '../ReceiptApi';
@@ -89,14 +90,8 @@ export function EditCertificatePage() {
 
   // A tag read while the unit has another one is checked and only replaces it when the user says so.
   const check = async (tag: string) => {
-    const reply = await requestItemsBySerial({
-      access_token: login().token ?? '',
-      inv_code: login().inv_code,
-      serial_number: tag,
-      category_set: 'INVENTORY',
-      category_code: '',
-      status: '',
-    });
+    // whatever its status: a tag that names any unit is already bound
+    const reply = await requestSerialsInStock(login().token ?? '', login().inv_code, tag, '');
     const result = replyKind(reply);
     const free = result.kind === 'refused' && result.code === NOT_IN_STOCK_CODE;
     if (!free && !followReply(reply, dispatch)) {

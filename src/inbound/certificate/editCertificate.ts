@@ -1,6 +1,7 @@
 import { isKitCategory } from '../../core/lines';
 import type { ServerRecord } from '../../core/store/types';
-import { CERTIFICATE_FIELDS, isBlank, text, type CertificateForm } from '../binding/certificate';
+import { CERTIFICATE_FIELDS, type CertificateForm } from '../binding/certificate';
+import { isBlank, text } from '../../core/utils/text';
 
 export const INCOMPLETE_CERTIFICATE_MSG = '未扫描合格证或者合格证信息不全！';
 export const NO_TAG_MSG = '请先扫码rfid绑定！';

@@ -1,10 +1,9 @@
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { documentDate, type AttachmentValue, type PhotoAttachment } from '../photoUpload';
+import { text } from '../../core/utils/text';
 
 export type PhotoTarget = 'line' | 'header';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 const HEADER_TITLES: Record<string, [string, string]> = {
   OutOfStockCheck: ['出库复核', 'shipment_number'],

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useOwnPage } from '../../core/device/useOwnPage';
 import { useOnOpen } from '../../core/hooks';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
@@ -11,6 +11,7 @@ import { FormFoot } from '../../ui/FieldRow';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { PhotoRow } from '../../ui/PhotoRow';
+import { TextField } from '../../ui/TextField';
 import { formLooks } from '../formLooks';
 import { usePhotos } from '../photos/usePhotos';
 import { requestRcvOrderNumber } from '../ReceiptApi';
@@ -77,13 +78,11 @@ export function AddTogetherListPage() {
       <Header title={deliveryNoteTitle(operation)} onBack={() => navigation.goBack()} />
       <View style={formLooks.section}>
         <Text style={formLooks.label}>请输入随货同行单单号:</Text>
-        <TextInput
+        <TextField
           testID="delivery-note"
           style={formLooks.input}
           value={deliveryNote}
           onChangeText={setDeliveryNote}
-          autoCapitalize="none"
-          autoCorrect={false}
         />
         <Text style={formLooks.note} testID="receipt-number">
           {reservation.state === 'ready'

@@ -2,10 +2,15 @@ import React, { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useOwnPage } from '../../core/device/useOwnPage';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
-import { useOnOpen, useRedraw } from '../../core/hooks';
-import { requestOrderLines, requestRcvReceiptLines, requestSaleOrderLines } from '../../core/net/lineQueries';
+import { useDocumentLines, useRedraw } from '../../core/hooks';
+import {
+  linesOf,
+  requestOrderLines,
+  requestRcvReceiptLines,
+  requestSaleOrderLines,
+} from '../../core/net/lineQueries';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
@@ -14,10 +19,10 @@ import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
-import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, useArrived } from '../../ui/lines';
+import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
-import { countOf, limitOf, quantityText, wholeNumber } from '../quantities';
+import { countOf, limitOf, quantityText, wholeNumber } from '../../core/lines/quantities';
 import { RECEIPT_SUBMISSION } from '../receiptSubmission';
 import { submitPurOrderData, submitRecOrderData } from '../ReceiptApi';
 import {
@@ -46,8 +51,6 @@ export function OrderDetailPage() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const feedback = useScanFeedback();
-  const lines = useAppSelector((state) => state.order.orderLines);
-  const loaded = useArrived(lines);
   const [revision, redraw] = useRedraw();
   // What the user typed, where it is not a number the line can hold ("2.5", "abc").
   const typed = useRef(new WeakMap<ServerRecord, string>());
@@ -55,36 +58,31 @@ export function OrderDetailPage() {
 
   useOwnPage('OrderDetailPage');
 
-  useOnOpen(() => {
+  const lineQuery = () => {
     const token = store.getState().login.token ?? '';
     if (operation === 'Acceptance') {
-      void dispatch(
-        requestRcvReceiptLines({
-          access_token: token,
-          rcv_receipt_number: document.receipt_number as string,
-          status: 'RECEIVED',
-          status_from: '',
-          status_to: '',
-          operation: 'receive',
-        }),
-      );
-    } else if (operation === 'SaleReturn') {
-      void dispatch(
-        requestSaleOrderLines(
-          { access_token: token, sale_order_number: document.order_number as string, status: 'APPROVED' },
-          'SaleReturn',
-        ),
-      );
-    } else {
-      void dispatch(
-        requestOrderLines({
-          access_token: token,
-          pur_order_number: document.order_number as string,
-          status: 'APPROVED',
-        }),
+      return requestRcvReceiptLines({
+        access_token: token,
+        rcv_receipt_number: document.receipt_number as string,
+        status: 'RECEIVED',
+        status_from: '',
+        status_to: '',
+        operation: 'receive',
+      });
+    }
+    if (operation === 'SaleReturn') {
+      return requestSaleOrderLines(
+        { access_token: token, sale_order_number: document.order_number as string, status: 'APPROVED' },
+        'SaleReturn',
       );
     }
-  });
+    return requestOrderLines({
+      access_token: token,
+      pur_order_number: document.order_number as string,
+      status: 'APPROVED',
+    });
+  };
+  const { lines, loaded, failed, retry } = useDocumentLines(() => dispatch(linesOf(lineQuery())));
 
   const change = (line: ServerRecord, text: string) => {
     typed.current.set(line, text);
@@ -178,7 +176,7 @@ export function OrderDetailPage() {
   return (
     <View style={looks.screen}>
       <Header title={rules.title(document)} onBack={() => navigation.goBack()} />
-      <LoadingGate loaded={loaded}>
+      <LoadingGate loaded={loaded} failed={failed} onRetry={retry}>
         <LineHeadings />
         <LineList
           style={styles.list}

@@ -1,4 +1,4 @@
-import { EMPTY_SUBMISSION_MSG, wholeNumber } from '../quantities';
+import { EMPTY_SUBMISSION_MSG } from '../../core/lines/quantities';
 import {
   acceptanceBody,
   deliveryNoteAttachment,
@@ -26,21 +26,6 @@ const SALE_RETURN = {
   ship_to_site_code: 'SHIP-9',
   header_remark: '',
 };
-
-describe('whole numbers', () => {
-  it.each([
-    ['3', 3],
-    [' 12 ', 12],
-    ['0', 0],
-    [4, 4],
-    ['', undefined],
-    ['2.5', undefined],
-    ['-1', undefined],
-    ['1e2', undefined],
-    ['abc', undefined],
-    [2.5, undefined],
-  ])('%p reads as %p', (text, expected) => expect(wholeNumber(text)).toBe(expected));
-});
 
 describe('delivery-note photos', () => {
   it('are filed under the reserved receipt; the watermark names the supplier or, for a sale return, the customer', () => {

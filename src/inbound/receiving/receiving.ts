@@ -1,7 +1,8 @@
 import { TOOL_LABEL, kindSummary, type KindCount } from '../../core/lines';
 import type { ServerRecord } from '../../core/store/types';
 import { documentDate, type PhotoAttachment } from '../photoUpload';
-import { EMPTY_SUBMISSION_MSG, countOf, limitOf, wholeNumber } from '../quantities';
+import { EMPTY_SUBMISSION_MSG, countOf, limitOf, wholeNumber } from '../../core/lines/quantities';
+import { text } from '../../core/utils/text';
 
 /** Receiving cannot go on without a receipt number of its own. */
 export const RESERVATION_FAILED_MSG = '收货单号获取失败';
@@ -19,8 +20,6 @@ interface QuantityRules {
   overLimit: string;
   title: (document: ServerRecord) => string;
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export const QUANTITY_RULES: Record<QuantityOperation, QuantityRules> = {
   PurchaseReceive: {

@@ -13,7 +13,7 @@ import {
 } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
 import { AddPhotoPage } from '../photos/AddPhotoPage';
-import { EMPTY_SUBMISSION_MSG } from '../quantities';
+import { EMPTY_SUBMISSION_MSG } from '../../core/lines/quantities';
 import { AddTogetherListPage } from './AddTogetherListPage';
 import { OrderDetailPage } from './OrderDetailPage';
 

@@ -17,7 +17,7 @@ import { scaleSize, setSpText } from '../../ui/scale';
 import { DateField, FieldRow, TextField } from '../binding/formFields';
 import { formLooks } from '../formLooks';
 import { usePhotos } from '../photos/usePhotos';
-import { quantityText } from '../quantities';
+import { quantityText } from '../../core/lines/quantities';
 import { requestGoodsInfo, requestValueSetList } from '../ReceiptApi';
 import {
   certificateOf,

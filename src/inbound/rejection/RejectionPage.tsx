@@ -2,20 +2,20 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useOwnPage } from '../../core/device/useOwnPage';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
-import { useOnOpen, useRedraw } from '../../core/hooks';
-import { requestRcvReceiptLines } from '../../core/net/lineQueries';
+import { useDocumentLines, useRedraw } from '../../core/hooks';
+import { linesOf, requestRcvReceiptLines } from '../../core/net/lineQueries';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { ActionButton } from '../../ui/ActionButton';
 import { colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
-import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, useArrived } from '../../ui/lines';
+import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
-import { quantityText } from '../quantities';
+import { quantityText } from '../../core/lines/quantities';
 import { RECEIPT_SUBMISSION } from '../receiptSubmission';
 import { submitRecOrderData } from '../ReceiptApi';
 import { rejectionBody, rejectionProblem, rejectionSummary } from './rejection';
@@ -29,25 +29,24 @@ export function RejectionPage() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const feedback = useScanFeedback();
-  const lines = useAppSelector((state) => state.order.orderLines);
-  const loaded = useArrived(lines);
+  const { lines, loaded, failed, retry } = useDocumentLines(() =>
+    dispatch(
+      linesOf(
+        requestRcvReceiptLines({
+          access_token: store.getState().login.token ?? '',
+          rcv_receipt_number: receipt.receipt_number as string,
+          status: 'RECEIVED',
+          status_from: '',
+          status_to: '',
+          operation: 'rejection',
+        }),
+      ),
+    ),
+  );
   const [revision, redraw] = useRedraw();
   const { clickable, submit } = useSubmission({ status: RECEIPT_SUBMISSION, toast: '收货单拒收成功！' });
 
   useOwnPage('RejectionPage');
-
-  useOnOpen(() => {
-    void dispatch(
-      requestRcvReceiptLines({
-        access_token: store.getState().login.token ?? '',
-        rcv_receipt_number: receipt.receipt_number as string,
-        status: 'RECEIVED',
-        status_from: '',
-        status_to: '',
-        operation: 'rejection',
-      }),
-    );
-  });
 
   const confirm = () => {
     const problem = rejectionProblem(lines);
@@ -90,7 +89,7 @@ export function RejectionPage() {
   return (
     <View style={looks.screen}>
       <Header title={`拒收-${quantityText(receipt.receipt_number)}`} onBack={() => navigation.goBack()} />
-      <LoadingGate loaded={loaded}>
+      <LoadingGate loaded={loaded} failed={failed} onRetry={retry}>
         <LineHeadings />
         <LineList
           style={styles.list}

@@ -1,4 +1,4 @@
-import { EMPTY_SUBMISSION_MSG } from '../quantities';
+import { EMPTY_SUBMISSION_MSG } from '../../core/lines/quantities';
 import {
   NOT_WHOLE_MSG,
   OVER_REJECTABLE_MSG,

@@ -3,7 +3,8 @@ import type { ServerRecord } from '../../core/store/types';
 import { CERTIFICATE_FIELDS } from '../binding/certificate';
 import type { PhotoAttachment } from '../photoUpload';
 import { receiptLinePhoto } from '../photos/photos';
-import { EMPTY_SUBMISSION_MSG, countOf, limitOf, wholeNumber } from '../quantities';
+import { EMPTY_SUBMISSION_MSG, countOf, limitOf, wholeNumber } from '../../core/lines/quantities';
+import { text } from '../../core/utils/text';
 
 export const OVER_REJECTABLE_MSG = '拒收数量大于可拒收数量！';
 export const NOT_WHOLE_MSG = '拒收数量必须是整数';
@@ -14,8 +15,6 @@ export const CERTIFICATE_TEXTS = CERTIFICATE_FIELDS;
 
 export type CertificateText = (typeof CERTIFICATE_TEXTS)[number];
 export type Certificate = Record<CertificateText, string>;
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** Only serialised consumables carry a certificate: not kits, not instruments, not lines without a category. */
 export function hasCertificate(line: ServerRecord): boolean {

@@ -4,7 +4,7 @@ import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { announcedPage, resetDevice, scan } from '../../testing/deviceKit';
 import { answers, jsonBody, recordingServerForTests, type Answer } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
-import { EMPTY_SUBMISSION_MSG } from '../quantities';
+import { EMPTY_SUBMISSION_MSG } from '../../core/lines/quantities';
 import { OVER_REJECTABLE_MSG, REASON_REQUIRED_MSG } from './rejection';
 import { RejectionDetailPage } from './RejectionDetailPage';
 import { RejectionPage } from './RejectionPage';

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { QueryGeneration } from '../../core/device/tagLookup';
 import { useOnOpen } from '../../core/hooks/latest';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
@@ -9,7 +9,7 @@ import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
-import { BottomBar, LineHeadings, LineRow } from '../../ui/lines';
+import { BottomBar, LineHeadings, LineList, LineRow } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { requestItemsBalanceByKeyword } from '../OutboundApi';
@@ -74,12 +74,11 @@ export function LookLocatorPage() {
         </Text>
       </View>
       <LineHeadings left="商品信息" right="库存数量" />
-      <FlatList
+      <LineList
         style={styles.list}
-        data={rows}
-        keyExtractor={(_r, index) => String(index)}
-        getItemLayout={(_d, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        renderItem={({ item, index }) => (
+        lines={rows}
+        rowHeight={ROW_HEIGHT}
+        renderRow={(item, index) => (
           <LineRow
             testID={`locator-row-${index}`}
             height={ROW_HEIGHT}

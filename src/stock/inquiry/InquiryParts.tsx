@@ -1,11 +1,11 @@
 import React, { memo, useCallback } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../../core/navigation/hooks';
 import type { ServerRecord } from '../../core/store/types';
-import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { LineRow } from '../../ui/lines';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { SearchField } from '../../ui/TextField';
 import { rowFields, type RowField } from './inquiry';
 
 export interface InquirySearchProps {
@@ -26,29 +26,14 @@ export function InquirySearch({ prompt, count, value, onChangeText, onSearch }: 
           总计：{count}个
         </Text>
       </View>
-      <View style={styles.inputRow}>
-        <TextInput
-          testID="inquiry-input"
-          style={styles.input}
-          value={value}
-          onChangeText={onChangeText}
-          autoCapitalize="none"
-          autoCorrect={false}
-          numberOfLines={1}
-          returnKeyType="search"
-          onSubmitEditing={onSearch}
-        />
-        <Button
-          style={styles.searchButton}
-          testID="inquiry-search"
-          onPress={() => {
-            Keyboard.dismiss();
-            onSearch();
-          }}
-        >
-          <Text style={styles.searchText}>搜索</Text>
-        </Button>
-      </View>
+      <SearchField
+        style={styles.inputRow}
+        testID="inquiry-input"
+        searchTestID="inquiry-search"
+        value={value}
+        onChangeText={onChangeText}
+        onSearch={onSearch}
+      />
     </View>
   );
 }
@@ -95,23 +80,5 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: scaleSize(16), paddingTop: scaleSize(10) },
   promptRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   prompt: { fontSize: setSpText(20), color: colors.first_text_color },
-  inputRow: { flexDirection: 'row', alignItems: 'center', marginVertical: scaleSize(10) },
-  input: {
-    flex: 1,
-    height: scaleSize(50),
-    backgroundColor: colors.input_bg_color,
-    borderRadius: scaleSize(6),
-    paddingHorizontal: scaleSize(10),
-    fontSize: setSpText(20),
-    color: colors.main_text_color,
-  },
-  searchButton: {
-    marginLeft: scaleSize(10),
-    height: scaleSize(50),
-    paddingHorizontal: scaleSize(18),
-    borderRadius: scaleSize(6),
-    backgroundColor: colors.button_color,
-    justifyContent: 'center',
-  },
-  searchText: { fontSize: setSpText(20), color: colors.main_text_color },
+  inputRow: { marginVertical: scaleSize(10) },
 });

@@ -1,4 +1,5 @@
 import type { ServerRecord } from '../../core/store/types';
+import { text } from '../../core/utils/text';
 
 /** Stock inquiry: where a unit is, its history, and what lies on a locator. Pure rules, no I/O. */
 
@@ -16,8 +17,8 @@ export function isKitRecord(record: ServerRecord | undefined): boolean {
 
 /** Dates are shown as their day only. */
 export function dayOf(value: unknown): string {
-  const text = value == null ? '' : String(value);
-  return text.length > 10 ? text.slice(0, 10) : text;
+  const shown = text(value);
+  return shown.length > 10 ? shown.slice(0, 10) : shown;
 }
 
 function recordsOf(value: unknown): ServerRecord[] {

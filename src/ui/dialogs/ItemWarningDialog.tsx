@@ -1,12 +1,13 @@
 import React, { forwardRef, useImperativeHandle, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useLatest } from '../../core/hooks/latest';
+import { useLatest } from '../../core/hooks/useLatest';
 import type { ServerRecord } from '../../core/store/types';
 import { Button } from '../Button';
 import { colors } from '../colors';
 import { Icon } from '../Icon';
 import { scaleSize, setSpText } from '../scale';
 import { DialogFrame } from './DialogFrame';
+import { text as textOf } from '../../core/utils/text';
 
 export const NOT_IN_ORDER_DESCRIPTION = '扫瞄到不在订单中的商品，请及时处理！';
 
@@ -82,10 +83,6 @@ export const ItemWarningDialog = forwardRef<ItemWarningDialogHandle, ItemWarning
     );
   },
 );
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 const styles = StyleSheet.create({
   box: { height: '70%', overflow: 'visible' },

@@ -4,6 +4,7 @@ import type { Progress } from '../../core/lines/progress';
 import { Button } from '../Button';
 import { colors } from '../colors';
 import { scaleSize, setSpText } from '../scale';
+import { text } from '../../core/utils/text';
 
 export type LineField = readonly [label: string, value: unknown];
 
@@ -20,10 +21,6 @@ export interface LineRowProps {
   /** The list's fixed row height. */
   height: number;
   testID?: string;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** One document line of a list: its texts at the left, its progress at the right. */

@@ -3,4 +3,4 @@ export { Counter, type CounterProps } from './Counter';
 export { KindSummaryRow } from './KindSummaryRow';
 export { LineList, type LineListProps } from './LineList';
 export { LineHeadings, LineRow, type LineField, type LineRowProps } from './LineRow';
-export { LoadingGate, useArrived } from './LoadingGate';
+export { LoadingGate, RETRY_TITLE, useArrived } from './LoadingGate';

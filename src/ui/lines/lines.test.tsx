@@ -115,4 +115,22 @@ describe('loading gate', () => {
     act(() => rerender(<Screen lines={[2]} />));
     expect(screen.getByText('lines')).toBeTruthy();
   });
+
+  it('puts a retry in place of the busy indicator when the load failed', () => {
+    const retry = jest.fn();
+    const { rerender } = render(
+      <LoadingGate loaded={false} failed onRetry={retry}>
+        <Text>lines</Text>
+      </LoadingGate>,
+    );
+    expect(screen.queryByTestId('loading')).toBeNull();
+    fireEvent.press(screen.getByText('重试'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    rerender(
+      <LoadingGate loaded failed onRetry={retry}>
+        <Text>lines</Text>
+      </LoadingGate>,
+    );
+    expect(screen.getByText('lines')).toBeTruthy();
+  });
 });

@@ -1,4 +1,5 @@
-import type { ServerRecord } from '../core/store/types';
+import type { ServerRecord } from '../store/types';
+import { typedText } from '../utils/text';
 
 /** The refusal of a submission that would book nothing. */
 export const EMPTY_SUBMISSION_MSG = '提交的数据为空，请检查后再次提交';
@@ -26,5 +27,5 @@ export function limitOf(line: ServerRecord, field: string): number | undefined {
 
 /** A whole number typed as text, or the text the field shows for a number held in a record. */
 export function quantityText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return typedText(value);
 }
