@@ -17,14 +17,16 @@ async function main(): Promise<void> {
     webRoot: resolve(__dirname, '..', 'dist', 'web'),
     logger: process.env.TESSEL_LOG === '1',
   });
-  const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
-    await app.close();
-    if ((error as { code?: string }).code === 'EADDRINUSE')
-      throw new Error(
-        `Port ${settings.port} on ${settings.host} is in use (another Tessel server?). Stop it, or start on another port: PORT=8081 npm start`,
-      );
-    throw error;
-  });
+  const address = await app
+    .listen({ port: settings.port, host: settings.host })
+    .catch(async (error: unknown) => {
+      await app.close();
+      if ((error as { code?: string }).code === 'EADDRINUSE')
+        throw new Error(
+          `Port ${settings.port} on ${settings.host} is in use (another Tessel server?). Stop it, or start on another port: PORT=8081 npm start`,
+        );
+      throw error;
+    });
   const url = address.replace('[::1]', 'localhost');
   console.log(`Tessel server listening on ${url}`);
   console.log(
