@@ -7,7 +7,8 @@ module.exports = {
       // The product is an Android terminal: resolve .android/.native files and Platform.OS as on it.
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      // after the framework is installed: the console check and the unmount are test hooks
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|react-native-.*|@react-native-.*|redux-persist|immer|@reduxjs/toolkit|reselect|redux|react-redux)/)',
       ],
@@ -16,11 +17,13 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.js'],
     },
     {
       displayName: 'web build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/web/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.js'],
       // the build's own helpers are ES modules in TypeScript, imported as `.mjs`
       moduleFileExtensions: ['ts', 'mts', 'js', 'mjs', 'json'],
       moduleNameMapper: { '^(\\.{1,2}/.*)\\.mjs$': '$1.mts' },

@@ -41,15 +41,6 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   },
 }));
 
-// Callbacks travel as route parameters by design; the device's LogBox hides the navigator's
-// warning about them (App), and the tests leave it out of their output the same way.
-const { CALLBACK_PARAMS_WARNING } = require('./src/core/navigation/callbackParams');
-const warn = console.warn.bind(console);
-console.warn = (...args) => {
-  if (typeof args[0] === 'string' && args[0].startsWith(CALLBACK_PARAMS_WARNING)) return;
-  warn(...args);
-};
-
 // The system clipboard as a plain text slot; the date picker opens nothing unless a test says so.
 jest.mock('@react-native-clipboard/clipboard', () => {
   let value = '';
@@ -66,3 +57,37 @@ jest.mock('@react-native-clipboard/clipboard', () => {
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
+
+// ----- a quiet run: an unexpected console.error or console.warn fails the test -----
+
+const failOnConsole = require('jest-fail-on-console');
+const { CALLBACK_PARAMS_WARNING } = require('./src/core/navigation/callbackParams');
+const { unmountAfterEach } = require('./src/testing/unmountAfterEach');
+
+/** Warnings that libraries print and that are known to be harmless here, each with why. */
+const HARMLESS_LIBRARY_WARNINGS = [
+  {
+    // react-native 0.86 deprecates InteractionManager, and @react-navigation/stack 7 still reads it
+    // once as its card module loads (to hold interactions during a transition). It still works;
+    // the notice is meant for the library's maintainers, not for the app.
+    library: '@react-navigation/stack',
+    starts: 'InteractionManager has been deprecated',
+  },
+  {
+    // Screens hand their openers' callbacks and live line records to each other as route
+    // parameters on purpose; the navigation state is never persisted or restored, so the
+    // navigator's check for values that cannot be serialised does not apply (App hides it too).
+    library: '@react-navigation/core',
+    starts: CALLBACK_PARAMS_WARNING,
+  },
+];
+
+// First, so that the trees are unmounted before the console check looks at the test.
+unmountAfterEach();
+failOnConsole({
+  silenceMessage: (message, method) =>
+    method === 'warn' && HARMLESS_LIBRARY_WARNINGS.some((warning) => message.startsWith(warning.starts)),
+  errorMessage: (method, bold) =>
+    `Expected test not to call ${bold(`console.${method}()`)}. Fix what logs it (an act() warning: ` +
+    'await the update that follows); a library warning known to be harmless is named in jest.setup.js.',
+});

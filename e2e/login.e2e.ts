@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, login, openApp, phone, test, toast } from './support/fixtures';
+import {
+  DEMO,
+  expect,
+  expectLoginStored,
+  login,
+  loginScreenReady,
+  openApp,
+  phone,
+  test,
+  toast,
+} from './support/fixtures';
 import { startServer } from './support/server';
 
 /** A password unlike any other stored text (the field takes 20 characters), so finding it means it leaked. */
@@ -39,10 +49,10 @@ test.describe('login', () => {
     await login(app);
     await toast(app, '登录成功');
     await expect(screen.getByTestId('login-submit')).toBeHidden();
-    await app.waitForTimeout(400);
+    await expectLoginStored(app, { remember: true });
 
     await app.reload();
-    await app.waitForTimeout(600);
+    await loginScreenReady(app);
     await expect(screen.getByTestId('login-username')).toHaveValue(DEMO.user);
     await expect(screen.getByTestId('login-password')).toHaveValue(DEMO.password);
     await screen.getByTestId('login-names-toggle').click();
@@ -61,9 +71,9 @@ test.describe('login', () => {
     await toast(app, '登录成功');
     await expect(screen.getByTestId('login-submit')).toBeHidden();
     // the store is written a moment after a burst of changes
-    await app.waitForTimeout(400);
+    await expectLoginStored(app, { remember: false });
     await app.reload();
-    await app.waitForTimeout(600);
+    await loginScreenReady(app);
     await expect(screen.getByTestId('login-username')).toHaveValue(DEMO.user);
     await expect(screen.getByTestId('login-password')).toHaveValue('');
     await screen.getByTestId('login-names-toggle').click();
@@ -88,7 +98,7 @@ test.describe('login', () => {
         expect(tokens.length).toBeGreaterThan(0);
         await toast(page, '登录成功');
         await expect(screen.getByTestId('login-submit')).toBeHidden();
-        await page.waitForTimeout(400);
+        await expectLoginStored(page, { remember });
 
         const expectNoSecrets = async () => {
           const stored = await storedEverything(page);
@@ -103,16 +113,16 @@ test.describe('login', () => {
         await expectNoSecrets();
 
         await page.reload();
-        await page.waitForTimeout(600);
+        await loginScreenReady(page);
         await expect(screen.getByTestId('login-password')).toHaveValue(remember ? SECRET_PASSWORD : '');
         await expectNoSecrets();
 
         if (remember) {
           // switching saving off forgets the password: it is not filled in after a reload
           await screen.getByTestId('login-remember').click();
-          await page.waitForTimeout(400);
+          await expectLoginStored(page, { remember: false });
           await page.reload();
-          await page.waitForTimeout(600);
+          await loginScreenReady(page);
           await expect(screen.getByTestId('login-username')).toHaveValue(DEMO.user);
           await expect(screen.getByTestId('login-password')).toHaveValue('');
           await expectNoSecrets();

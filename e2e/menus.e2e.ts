@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { POWER_FIELDS, type PowerField } from '../src/core/store/types';
 import { expireLogins, withDatabase } from './support/database';
 import {
+  appSettled,
   DEMO,
   expect,
   expectFirstLevelMenu,
@@ -139,7 +140,9 @@ test.describe('function menus', () => {
     await expectRoute(page, 'SecondMenuPage');
     await pressFunction(page, 'PDA_PURCHASE_FUTURE');
     await toast(page, '该功能暂未开放');
-    await page.waitForTimeout(300);
+    // Nothing may open after the notice: once no request or short timer of the app is left, and a
+    // few frames are drawn, a navigation the press had started would be on the stack.
+    await appSettled(page);
     expect((await routeStack(page)).at(-1)).toBe('SecondMenuPage');
     await expect(phone(page).getByTestId('order-loading')).toHaveCount(0);
   });
@@ -196,8 +199,9 @@ test.describe('function menus', () => {
     await phone(page).getByTestId('menu-PDA_PURCHASE_RECEIPT').click({ force: true });
     await toast(page, '登录过期，请重新登录');
     await expectRoute(page, 'LoginPage');
-    // Long enough for a late navigation or a second reply to land.
-    await page.waitForTimeout(800);
+    // A late navigation or a second reply would land before the app settles: every request it sent
+    // has had its reply read and no short timer is pending, for a few frames in a row.
+    await appSettled(page);
     expect(await routeStack(page)).toEqual(['LoginPage']);
     await expect(phone(page).getByTestId('order-loading')).toHaveCount(0);
     await expect(phone(page).getByTestId('login-submit')).toBeVisible();

@@ -5,6 +5,7 @@ import { WAREHOUSE } from './support/documents';
 import { uploadPhoto } from './support/inbound';
 import {
   expect,
+  expectAtRest,
   expectRoute,
   loginToMenu,
   onTop,
@@ -86,8 +87,11 @@ async function openDocument(page: Page, operation: string, number: string) {
 /** Back to the first-level menu from wherever the flow stands. */
 async function backToMenu(page: Page) {
   while ((await routeStack(page)).at(-1) !== 'HomePage') {
+    const depth = (await routeStack(page)).length;
     await onTop(page, 'header-back').click();
-    await page.waitForTimeout(100);
+    // the entry has left the stack, and the screen now on top has slid into place
+    await expect.poll(async () => (await routeStack(page)).length).toBeLessThan(depth);
+    if ((await routeStack(page)).at(-1) !== 'HomePage') await expectAtRest(onTop(page, 'header-back'));
   }
 }
 

@@ -1,6 +1,7 @@
 import {
   expect,
   expectRoute,
+  expectStored,
   loginToMenu,
   onTop,
   openApp,
@@ -21,7 +22,7 @@ test.describe('device settings', () => {
   }) => {
     await setPowers(app, { inventory: 25 });
     // the store is written a moment after the change
-    await app.waitForTimeout(400);
+    await expectStored(app, 'login', { inventory: '25' });
     await openApp(app, server.url);
     await openSettings(app, 'RfidPowerSetting');
     await expect(phone(app).getByTestId('power-inventory')).toHaveValue('25');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { publishVersion } from './support/database';
 import {
+  appSettled,
   expect,
   expectRoute,
   loginToMenu,
@@ -69,7 +70,9 @@ test.describe('application update', () => {
     await expect(phone(page).getByTestId('update-later')).toHaveCount(0);
     await pressBackKey(page);
     await pressBackKey(page);
-    await page.waitForTimeout(300);
+    // The keys are handled as they are pressed; once the app has settled (no request or short timer
+    // left, a few frames drawn), a dialog they closed or a screen they left would show it.
+    await appSettled(page);
     await expect(dialog).toBeVisible();
     // the key went to the dialog, not to the screen below it
     await expectRoute(page, 'SelectWarehousePage');
@@ -96,7 +99,8 @@ test.describe('application update', () => {
     const answered = page.waitForResponse(/\/getLatestVersion\?/);
     await loginToMenu(page, { next: false });
     expect((await (await answered).json()).data.version).toBe('2.2.0');
-    await page.waitForTimeout(300);
+    // The reply has been read and handled once the app has settled: a dialog it offered would be drawn.
+    await appSettled(page);
     await expect(phone(page).getByTestId('update-dialog')).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, onTop, phone, scanBarcode, toast } from './fixtures';
+import { expect, expectAtRest, expectRoute, onTop, phone, scanBarcode, toast } from './fixtures';
 
 /** The warehouse the flows work in, as the seed names it. */
 export const WAREHOUSE = { inv_code: 'WH01', inv_name: '上海中心仓' };
@@ -49,14 +49,7 @@ export async function backToSearch(page: Page) {
   const app = phone(page);
   const back = onTop(page, 'header-back');
   // A click while the card still slides in would scroll the sliding card itself to reach the button.
-  await expect
-    .poll(async () => {
-      const before = await back.boundingBox();
-      await page.waitForTimeout(100);
-      const after = await back.boundingBox();
-      return before !== null && after !== null && before.x === after.x && before.y === after.y;
-    })
-    .toBe(true);
+  await expectAtRest(back);
   await back.click();
   await expectRoute(page, 'InputOrderPage');
   await expect(app.getByTestId('order-prompt')).toBeVisible();

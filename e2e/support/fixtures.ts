@@ -1,5 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { appSettled, watchAppActivity } from './activity';
 import { startServer, type RunningServer } from './server';
+
+export { appSettled };
 
 export const DEMO = { user: 'demo', password: process.env.TESSEL_DEMO_PASSWORD ?? 'demo' };
 
@@ -9,6 +12,11 @@ interface WorkerFixtures {
 
 /** Each worker has its own server and database; a test that changes shared state asks for `freshServer`. */
 export const test = base.extend<{ app: Page; freshServer: RunningServer }, WorkerFixtures>({
+  // Every page counts the app's work under way, so that a flow can wait for it to settle.
+  page: async ({ page }, use) => {
+    await watchAppActivity(page);
+    await use(page);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -32,11 +40,96 @@ export const test = base.extend<{ app: Page; freshServer: RunningServer }, Worke
 
 export { expect };
 
-/** Opens the app and waits out the login screen's copy of the stored name and password (500 ms). */
+/** Opens the app and waits for its login screen to be ready for typing. */
 export async function openApp(page: Page, url: string) {
   await page.goto(url + '/');
+  await loginScreenReady(page);
+}
+
+/**
+ * The login screen is shown and has copied the stored name and password into its fields (a moment
+ * after it opens, on a timer): typing before that copy would be overwritten by it.
+ */
+export async function loginScreenReady(page: Page) {
   await expect(page.getByTestId('login-submit')).toBeVisible();
-  await page.waitForTimeout(600);
+  await appSettled(page);
+}
+
+/** A record of the app's persisted state (one slice, its secrets sealed), as the page's storage holds it. */
+export function storedSlice(page: Page, slice: string): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text ? (JSON.parse(text) as Record<string, unknown>) : undefined;
+  }, slice);
+}
+
+/** Waits until the persisted `slice` has the given field values (the app gathers changes for a moment before it writes). */
+export async function expectStored(page: Page, slice: string, fields: Record<string, unknown>) {
+  await expect.poll(() => storedSlice(page, slice)).toMatchObject(fields);
+}
+
+/**
+ * Waits until the app has stored the login of `user`: signed in, the name among the remembered ones,
+ * and the password kept (sealed) when it is to be remembered, empty otherwise.
+ */
+export async function expectLoginStored(
+  page: Page,
+  { remember, user = DEMO.user }: { remember: boolean; user?: string },
+) {
+  await expect
+    .poll(async () => {
+      const stored = await storedSlice(page, 'login');
+      let names: unknown = [];
+      try {
+        names = JSON.parse(String(stored?.usernames ?? '[]'));
+      } catch {
+        // not written yet
+      }
+      return {
+        signedIn: stored?.loginState === 'LOGIN_SUCCESS',
+        nameRemembered: Array.isArray(names) && names.includes(user),
+        savesPassword: stored?.isOrNotSavePasswprd,
+        passwordKept: typeof stored?.password === 'string' && stored.password !== '',
+      };
+    })
+    .toEqual({ signedIn: true, nameRemembered: true, savesPassword: remember, passwordKept: remember });
+}
+
+/**
+ * Waits until the element has kept its place for a few animation frames in a row, inside the phone
+ * frame: the card it is drawn on has stopped sliding (in, or out of view).
+ */
+export async function expectAtRest(target: Locator) {
+  await expect
+    .poll(
+      () =>
+        target
+          .evaluate(
+            (element) =>
+              new Promise<boolean>((resolve) => {
+                const frame = document.getElementById('phone')?.getBoundingClientRect();
+                let last: DOMRect | undefined;
+                let still = 0;
+                let frames = 0;
+                const step = () => {
+                  if (!element.isConnected) return resolve(false);
+                  const box = element.getBoundingClientRect();
+                  const inside = !frame || (box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5);
+                  const same = last !== undefined && box.left === last.left && box.top === last.top;
+                  still = same && inside ? still + 1 : 0;
+                  last = box;
+                  frames += 1;
+                  if (still >= 2) resolve(true);
+                  else if (frames > 120) resolve(false);
+                  else requestAnimationFrame(step);
+                };
+                requestAnimationFrame(step);
+              }),
+          )
+          .catch(() => false),
+      { intervals: [50] },
+    )
+    .toBe(true);
 }
 
 /** The phone frame, where the app is drawn (the simulator panel sits beside it). */

@@ -149,10 +149,16 @@ export function jsonBody(request: RecordedRequest): unknown {
  */
 export function recordingServerForTests(): { readonly server: RecordingServer } {
   const holder = {} as { server: RecordingServer };
+  let starting: Promise<RecordingServer> | undefined;
   beforeAll(async () => {
-    holder.server = await startRecordingServer();
+    starting = startRecordingServer();
+    holder.server = await starting;
   });
-  afterAll(() => holder.server.close());
+  // Also a server whose start outlasted its hook: left listening, it would keep the worker alive.
+  afterAll(async () => {
+    const server = await starting?.catch(() => undefined);
+    await server?.close();
+  });
   beforeEach(() => {
     holder.server.reset();
     setBaseUrl(holder.server.baseUrl);

@@ -13,14 +13,19 @@ export interface ReferenceSession {
   token: string;
 }
 
+/** Seeding a fresh database takes a few seconds, more on a busy machine. */
+const SEEDING_TIMEOUT_MS = 30_000;
+
 /**
  * For a test file: the reference warehouse server on a freshly seeded database of its own, on a free
  * local port, with the app pointed at it and `demo` logged in through the app's own request function.
  */
 export function referenceServerForTests(): { readonly session: ReferenceSession } {
   const holder = {} as { session: ReferenceSession; server: SeededServer };
+  let starting: Promise<SeededServer> | undefined;
   beforeAll(async () => {
-    holder.server = await startSeededServer({ listen: true });
+    starting = startSeededServer({ listen: true });
+    holder.server = await starting;
     const { app, baseUrl, dataDir } = holder.server;
     setBaseUrl(baseUrl);
     const login = await PostRequest(
@@ -30,10 +35,12 @@ export function referenceServerForTests(): { readonly session: ReferenceSession 
     );
     if (login.error_code !== 0) throw new Error(`demo login refused: ${login.error_msg}`);
     holder.session = { app, baseUrl, dataDir, token: String(login.access_token) };
-  });
+  }, SEEDING_TIMEOUT_MS);
+  // Also a server whose start outlasted its hook: left listening, it would keep the worker alive.
   afterAll(async () => {
-    await holder.server?.close();
-  });
+    const server = await starting?.catch(() => undefined);
+    await server?.close();
+  }, SEEDING_TIMEOUT_MS);
   beforeEach(() => {
     setBaseUrl(holder.session.baseUrl);
     setRequestTimeoutForTests(REQUEST_TIMEOUT_MS);
