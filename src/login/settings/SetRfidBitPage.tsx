@@ -8,7 +8,7 @@ import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { setRfidBit } from '../loginActions';
 import { SaveButton, SettingInput, SettingRow } from './settingsKit';
-import { NOT_A_WHOLE_NUMBER, SAVED, wholeNumber } from './settingsLogic';
+import { NOT_A_WHOLE_NUMBER, SAVED, positiveWholeNumber } from './settingsLogic';
 
 export function SetRfidBitPage() {
   const navigation = useNavigation();
@@ -18,7 +18,8 @@ export function SetRfidBitPage() {
 
   const save = () => {
     Keyboard.dismiss();
-    const bits = wholeNumber(text);
+    // A reader told to read 0 bits reads nothing usable: 0 is refused like a negative.
+    const bits = positiveWholeNumber(text);
     if (bits === undefined) {
       CommonUtils.show(NOT_A_WHOLE_NUMBER);
       return;

@@ -73,14 +73,17 @@ describe('device settings', () => {
   it('saves the bit count to the reader and the store; text that is not a whole number stores nothing', async () => {
     const { store, stack } = open('SetRfidBitPage');
     expect(screen.getByTestId('rfid-bit-input').props.value).toBe('16');
-    fireEvent.changeText(screen.getByTestId('rfid-bit-input'), '9a');
-    fireEvent.press(screen.getByTestId('setting-save'));
-    expect(toasts.texts).toEqual(['请输入整数']);
+    for (const refused of ['9a', '0']) {
+      fireEvent.changeText(screen.getByTestId('rfid-bit-input'), refused);
+      fireEvent.press(screen.getByTestId('setting-save'));
+    }
+    expect(toasts.texts).toEqual(['请输入整数', '请输入整数']);
+    expect([simulator.state.bits, store.getState().login.rfidBit]).not.toContain(0);
     expect(store.getState().login.rfidBit).toBe(16);
     expect(stack.names.at(-1)).toBe('SetRfidBitPage');
     fireEvent.changeText(screen.getByTestId('rfid-bit-input'), '96');
     fireEvent.press(screen.getByTestId('setting-save'));
-    expect(toasts.texts).toEqual(['请输入整数', '设置成功']);
+    expect(toasts.texts).toEqual(['请输入整数', '请输入整数', '设置成功']);
     expect([simulator.state.bits, store.getState().login.rfidBit]).toEqual([96, 96]);
     await waitFor(() => expect(stack.names.at(-1)).toBe('SettingPage'));
     fireEvent.press(screen.getByTestId('setting-SetRfidBitPage'));

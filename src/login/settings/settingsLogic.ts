@@ -32,13 +32,18 @@ export function wholeNumber(text: string): number | undefined {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
+/** A whole number above 0, or undefined (an empty field, 0, a negative or a fraction). */
+export function positiveWholeNumber(text: string): number | undefined {
+  const value = wholeNumber(text);
+  return value !== undefined && value > 0 ? value : undefined;
+}
+
 /**
  * A binding length is a whole number above 0: the binding screen cuts batch and serial numbers to
  * it, and 0 would cut every one of them to nothing. An empty field is no length either.
  */
 export function bindingLength(text: string): number | undefined {
-  const length = wholeNumber(text);
-  return length !== undefined && length > 0 ? length : undefined;
+  return positiveWholeNumber(text);
 }
 
 /** With no value chosen the gap picker shows its first choice, so saving takes that one. */
