@@ -10,6 +10,7 @@ import {
   type Fields,
 } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, notFound } from '../http/envelope';
+import { ATTRIBUTE_COLUMNS } from '../db/columns';
 
 type Row = Record<string, unknown>;
 
@@ -290,17 +291,7 @@ const BALANCE_NAMES = selectList([
 ]);
 
 /** The batch and certificate fields of a quantity row, in the order of its details. */
-const QUANTITY_DETAIL_FIELDS = [
-  'production_batch_number',
-  'production_serial_number',
-  'production_date',
-  'expiration_date',
-  'sterilization_batch_number',
-  'sterilization_date',
-  'reg_number',
-  'owner_type',
-  'owner_code',
-] as const;
+const QUANTITY_DETAIL_FIELDS = ATTRIBUTE_COLUMNS;
 
 /**
  * The stock rows (`alias`) of the items and places asked for. The items are a list that leads the
