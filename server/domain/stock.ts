@@ -76,11 +76,9 @@ const SQL = {
       tx_quantity, inv_code, subinv_code, locator_code, transaction_reference)
     VALUES (@serial_number, @item_code, @code, @name, @action, @date, @quantity, @inv_code, @subinv_code,
       @locator_code, @reference)`,
-  // The free quantity of each matching balance (its quantity less what documents hold of it, the
-  // taker's own document left out); earliest expiry first, a batch without an expiry date last, then
-  // the oldest row.
-  balances: `SELECT b.*, b.quantity - COALESCE((SELECT SUM(h.quantity) FROM stock_holds h
-        WHERE h.balance_id = b.id AND NOT (h.holder_type = @ownType AND h.document_number = @ownDocument)), 0) AS free
+  // The free quantity of each matching balance (its quantity less what documents hold of it);
+  // earliest expiry first, a batch without an expiry date last, then the oldest row.
+  balances: `SELECT b.*, b.quantity - COALESCE((SELECT SUM(h.quantity) FROM stock_holds h WHERE h.balance_id = b.id), 0) AS free
       FROM item_balances b
      WHERE b.item_code = @item AND b.inv_code = @inv AND b.quantity > 0
        AND (@subinv IS NULL OR b.subinv_code = @subinv) AND (@locator IS NULL OR b.locator_code = @locator)
@@ -291,11 +289,8 @@ function positive(quantity: number): void {
     throw new BusinessError(ErrorCode.BAD_REQUEST, `数量必须是正整数：${quantity}`);
 }
 
-/**
- * The matching balances with their free quantity, earliest expiry first. What `own` holds is free to
- * it: a document taking the stock it holds itself.
- */
-function freeBalances(db: Database, source: StockSource, own?: Holder): FreeBalance[] {
+/** The matching balances with their free quantity, earliest expiry first. */
+function freeBalances(db: Database, source: StockSource): FreeBalance[] {
   return sqlOf(db).all<FreeBalance>(SQL.balances, {
     item: source.item,
     inv: source.inv,
@@ -303,8 +298,6 @@ function freeBalances(db: Database, source: StockSource, own?: Holder): FreeBala
     locator: source.locator || null,
     batch: source.batch || null,
     owner: source.owner || null,
-    ownType: own?.type ?? '',
-    ownDocument: own?.document ?? '',
   });
 }
 
@@ -320,22 +313,17 @@ export function freeQuantity(db: Database, balanceId: number): number {
 }
 
 /** The free quantity of an item at a place (narrowed as the source says). */
-export function freeStock(db: Database, source: StockSource, own?: Holder): number {
-  return freeBalances(db, source, own).reduce((sum, row) => sum + Math.max(row.free, 0), 0);
+export function freeStock(db: Database, source: StockSource): number {
+  return freeBalances(db, source).reduce((sum, row) => sum + Math.max(row.free, 0), 0);
 }
 
 /**
  * Chooses `quantity` from the free stock, earliest expiry first, without booking anything; refuses
  * (40025) when it is short.
  */
-export function chooseFreeStock(
-  db: Database,
-  source: StockSource,
-  quantity: number,
-  own?: Holder,
-): TakenPortion[] {
+export function chooseFreeStock(db: Database, source: StockSource, quantity: number): TakenPortion[] {
   positive(quantity);
-  const rows = freeBalances(db, source, own);
+  const rows = freeBalances(db, source);
   const onHand = rows.reduce((sum, row) => sum + row.quantity, 0);
   const free = rows.reduce((sum, row) => sum + Math.max(row.free, 0), 0);
   if (free < quantity) {
@@ -378,17 +366,15 @@ function changeBalance(db: Database, id: number, delta: number, entry: LedgerEnt
 /**
  * Takes a quantity of non-serialised stock from its free part, earliest expiry first across the
  * matching balances, with one ledger row per balance. Refuses (40025) when the free stock is short;
- * nothing is taken then. A document taking what it holds itself names itself in `own` and releases
- * its holds (see `takeHeld`).
+ * nothing is taken then. A document takes what it holds itself with `takeHeld`.
  */
 export function takeStock(
   db: Database,
   source: StockSource,
   quantity: number,
   entry: LedgerEntry,
-  own?: Holder,
 ): TakenPortion[] {
-  const portions = chooseFreeStock(db, source, quantity, own);
+  const portions = chooseFreeStock(db, source, quantity);
   for (const portion of portions) changeBalance(db, portion.balance.id, -portion.quantity, entry);
   return portions;
 }
@@ -435,9 +421,8 @@ export function moveStock(
   quantity: number,
   to: Place,
   entry: LedgerEntry,
-  own?: Holder,
 ): TakenPortion[] {
-  const taken = takeStock(db, source, quantity, entry, own);
+  const taken = takeStock(db, source, quantity, entry);
   for (const portion of taken) addStock(db, source.item, to, portion.balance, portion.quantity, entry);
   return taken;
 }
