@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ATTRIBUTE_COLUMNS } from '../db/columns';
+import { ATTRIBUTE_COLUMNS, UNIT_COLUMNS } from '../db/columns';
 import { sqlOf } from '../db/query';
 import type { BalanceAttributes, BalanceRow, UnitRow } from '../db/rows';
 import { BusinessError, ErrorCode } from '../http/envelope';
@@ -34,29 +34,6 @@ export type { BalanceAttributes, BalanceRow, UnitRow };
 
 /** A unit to receive: its certificate and owner fields; it arrives in stock at `place`. */
 export type NewUnit = Omit<UnitRow, 'status_code' | 'inv_code' | 'subinv_code' | 'locator_code'>;
-
-const UNIT_COLUMNS = [
-  'serial_number',
-  'item_code',
-  'status_code',
-  'inv_code',
-  'subinv_code',
-  'locator_code',
-  'lot_number',
-  'production_batch_number',
-  'production_serial_number',
-  'production_date',
-  'expiration_date',
-  'sterilization_batch_number',
-  'sterilization_date',
-  'supplier_lot_number',
-  'supplier_serial_number',
-  'manufacture_item_code',
-  'reg_number',
-  'owner_type',
-  'owner_code',
-  'parent_serial_number',
-] as const;
 
 export { ATTRIBUTE_COLUMNS };
 

@@ -10,7 +10,7 @@ import {
   type Fields,
 } from '../db/query';
 import { BusinessError, ErrorCode, badRequest, notFound } from '../http/envelope';
-import { ATTRIBUTE_COLUMNS } from '../db/columns';
+import { ATTRIBUTE_COLUMNS, UNIT_CERTIFICATE_COLUMNS } from '../db/columns';
 
 type Row = Record<string, unknown>;
 
@@ -27,22 +27,7 @@ const SERIAL_FIELDS: Fields = [
   ['subinv_name', "COALESCE(sb.subinv_name, '')"],
   ['locator_code', 's.locator_code'],
   ['locator_name', "COALESCE(lc.locator_name, '')"],
-  ...(
-    [
-      'lot_number',
-      'production_batch_number',
-      'production_serial_number',
-      'production_date',
-      'expiration_date',
-      'sterilization_batch_number',
-      'sterilization_date',
-      'supplier_lot_number',
-      'supplier_serial_number',
-      'manufacture_item_code',
-      'reg_number',
-      'owner_type',
-    ] as const
-  ).map((name) => [name, `s.${name}`] as const),
+  ...UNIT_CERTIFICATE_COLUMNS.map((name) => [name, `s.${name}`] as const),
   ['owner_type_code', 's.owner_type'],
   ['owner_code', 's.owner_code'],
   ['owner_name', "COALESCE(o.owner_name, '')"],
