@@ -19,12 +19,14 @@ import { BusinessError, ErrorCode, badRequest, refusal } from './http/envelope';
 import type { RouteModule, ServerContext } from './http/context';
 import { queryText } from './http/params';
 import { schemaRefusal, validatorsPerPart } from './http/validation';
+import { backOfficeRoutes } from './office/routes';
 import { documentListRoutes } from './routes/documentLists';
 import { documentLineRoutes } from './routes/documentLines';
 import { devRoutes } from './routes/dev';
 import { receiptRoutes } from './routes/receipts';
 import { sessionRoutes } from './routes/session';
 import { shipmentRoutes } from './routes/shipments';
+import { surgeryRoutes } from './routes/surgery';
 import { stockRoutes } from './routes/stock';
 import { systemRoutes } from './routes/system';
 
@@ -196,6 +198,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         stockRoutes,
         shipmentRoutes,
         receiptRoutes,
+        surgeryRoutes,
         ...(opts.routes ?? []),
       ]) {
         routes(api, context);
@@ -213,6 +216,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
+  // The back office is a page for a person, with its own session cookie, beside the terminals' API.
+  await app.register(async (office) => backOfficeRoutes(office, context), { prefix: '/office' });
+
   const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
   const serveWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false });
@@ -221,7 +227,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       serveWeb &&
       request.method === 'GET' &&
       !request.url.startsWith(API_PREFIX) &&
-      !request.url.startsWith('/dev/')
+      !request.url.startsWith('/dev/') &&
+      !request.url.startsWith('/office')
     ) {
       return reply.sendFile('index.html');
     }

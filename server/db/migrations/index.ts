@@ -6,6 +6,8 @@ import { receiptStorage } from './004_receipt_storage';
 import { receiptRejections } from './005_receipt_rejections';
 import { quantityLedger } from './006_quantity_ledger';
 import { scaleIndexes } from './007_scale_indexes';
+import { surgeryApproval } from './008_surgery_approval';
+import { backOffice } from './009_back_office';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
@@ -17,6 +19,8 @@ export const MIGRATIONS: readonly Migration[] = [
   receiptRejections,
   quantityLedger,
   scaleIndexes,
+  surgeryApproval,
+  backOffice,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
