@@ -27,6 +27,7 @@ import { receiptRoutes } from './routes/receipts';
 import { sessionRoutes } from './routes/session';
 import { shipmentRoutes } from './routes/shipments';
 import { surgeryRoutes } from './routes/surgery';
+import { moveRoutes } from './routes/moves';
 import { stockRoutes } from './routes/stock';
 import { systemRoutes } from './routes/system';
 
@@ -199,6 +200,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         shipmentRoutes,
         receiptRoutes,
         surgeryRoutes,
+        moveRoutes,
         ...(opts.routes ?? []),
       ]) {
         routes(api, context);

@@ -8,6 +8,7 @@ import { quantityLedger } from './006_quantity_ledger';
 import { scaleIndexes } from './007_scale_indexes';
 import { surgeryApproval } from './008_surgery_approval';
 import { backOffice } from './009_back_office';
+import { movesAndKits } from './010_moves_and_kits';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   scaleIndexes,
   surgeryApproval,
   backOffice,
+  movesAndKits,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
