@@ -4,6 +4,7 @@ import { Button } from './Button';
 import { colors } from './colors';
 import { Icon } from './Icon';
 import { scaleSize } from './scale';
+import { TouchTarget, touchSlack } from './TouchTarget';
 
 export interface PhotoRowProps {
   /** Local picture addresses, in the order they were added. */
@@ -22,15 +23,14 @@ export function PhotoRow({ photos, onAdd, onRemove, canAdd = true, testID = 'pho
       {photos.map((uri, index) => (
         <View key={`${index}-${uri}`} style={styles.photo} testID={`${testID}-photo-${index}`}>
           <Image source={{ uri }} style={styles.picture} />
-          <Button
+          <TouchTarget
             style={styles.remove}
-            hitSlop={scaleSize(6)}
             onPress={() => onRemove(index)}
             testID={`${testID}-remove-${index}`}
             accessibilityLabel="删除照片"
           >
-            <Icon name="delete_photo" size={22} />
-          </Button>
+            <Icon name="delete_photo" size={REMOVE_MARK} />
+          </TouchTarget>
         </View>
       ))}
       {canAdd ? (
@@ -47,13 +47,22 @@ export function PhotoRow({ photos, onAdd, onRemove, canAdd = true, testID = 'pho
 }
 
 const SIDE = scaleSize(100);
+const REMOVE_MARK = 22;
+// The delete mark sits on the picture's top right corner; its touch box is centred on it, so the row
+// leaves that much room above the pictures and between them.
+const REMOVE_OFFSET = scaleSize(8) + touchSlack(scaleSize(REMOVE_MARK));
 
 const styles = StyleSheet.create({
   row: { flexGrow: 0 },
-  content: { alignItems: 'center', paddingHorizontal: scaleSize(16), paddingVertical: scaleSize(10) },
-  photo: { width: SIDE, height: SIDE, marginRight: scaleSize(12) },
+  content: {
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(16),
+    paddingTop: Math.max(scaleSize(10), REMOVE_OFFSET),
+    paddingBottom: scaleSize(10),
+  },
+  photo: { width: SIDE, height: SIDE, marginRight: Math.max(scaleSize(12), REMOVE_OFFSET) },
   picture: { width: SIDE, height: SIDE, borderRadius: scaleSize(4), backgroundColor: colors.input_bg_color },
-  remove: { position: 'absolute', top: -scaleSize(8), right: -scaleSize(8) },
+  remove: { position: 'absolute', top: -REMOVE_OFFSET, right: -REMOVE_OFFSET },
   add: {
     width: SIDE,
     height: SIDE,

@@ -5,6 +5,17 @@ import { scaleSize, setSpText } from './scale';
 
 const SHOWN_MS = 2000;
 
+/** A notice is read at a glance at arm's length: never smaller than this, in px. */
+export const TOAST_TEXT_MIN = 16;
+const TOAST_TEXT = Math.max(TOAST_TEXT_MIN, setSpText(22));
+
+/**
+ * How far above the foot of the screen a notice stands: clear of the tallest foot a screen draws
+ * (a main button, 60 high, standing up to 48 above the edge) and a little more, so that it never
+ * covers the button the user is about to press again.
+ */
+export const TOAST_BOTTOM = scaleSize(60) + scaleSize(48) + scaleSize(16);
+
 /**
  * The web's notice overlay. It sits above the navigator, so a notice stays visible across a change
  * of screen; it never catches touches. On Android the system toast does this job.
@@ -37,7 +48,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: scaleSize(60), alignItems: 'center' },
+  layer: { position: 'absolute', left: 0, right: 0, bottom: TOAST_BOTTOM, alignItems: 'center' },
   toast: {
     backgroundColor: 'rgba(0,0,0,0.8)',
     borderRadius: scaleSize(8),
@@ -45,5 +56,10 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(8),
     maxWidth: '85%',
   },
-  text: { color: '#ffffff', fontSize: setSpText(12), textAlign: 'center' },
+  text: {
+    color: '#ffffff',
+    fontSize: TOAST_TEXT,
+    lineHeight: Math.round(TOAST_TEXT * 1.4),
+    textAlign: 'center',
+  },
 });

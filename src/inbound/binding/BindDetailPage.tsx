@@ -2,12 +2,13 @@ import React, { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useParams } from '../../core/navigation/hooks';
 import { useLeave } from '../../core/navigation/useLeave';
-import { Button } from '../../ui/Button';
+import type { ServerRecord } from '../../core/store/types';
 import { colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { TouchTarget } from '../../ui/TouchTarget';
 import { boundSublines, unbindSubline } from './binding';
 import { isBlank, text } from '../../core/utils/text';
 import { listStyles } from './formFields';
@@ -18,6 +19,12 @@ export function BindDetailPage() {
   const [rows, setRows] = useState(() => boundSublines(itemData));
   const removed = useRef<string[]>([]);
   const leave = useLeave(() => refreshSerials?.(removed.current));
+
+  const unbind = (sub: ServerRecord) => {
+    const tag = unbindSubline(itemData, sub.subline_number);
+    if (tag) removed.current.push(tag);
+    setRows((list) => list.filter((each) => each !== sub));
+  };
 
   return (
     <View style={looks.screen}>
@@ -40,16 +47,14 @@ export function BindDetailPage() {
                 style={listStyles.text}
               >{`行号：${text(sub.subline_number)}  标签号：${text(sub.serial_number)}`}</Text>
             </View>
-            <Button
+            <TouchTarget
               testID={`unbind-${text(sub.serial_number)}`}
-              onPress={() => {
-                const tag = unbindSubline(itemData, sub.subline_number);
-                if (tag) removed.current.push(tag);
-                setRows((list) => list.filter((each) => each !== sub));
-              }}
+              accessibilityLabel="解除绑定"
+              // Undone at once, without a question: the tag can be bound again on the binding screen.
+              onPress={() => unbind(sub)}
             >
               <Icon name="delete" size={24} />
-            </Button>
+            </TouchTarget>
           </View>
         )}
       />

@@ -4,6 +4,7 @@ import type { ServerRecord } from '../../core/store/types';
 import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { TOUCH_MIN, TouchTarget, touchRow } from '../../ui/TouchTarget';
 import { text } from '../../core/utils/text';
 
 /** The line's data above every section of the binding screen. */
@@ -49,20 +50,24 @@ export function TagSection({
             <Text style={styles.infoText} testID="selected-tag">
               {currentSerial}
             </Text>
-            <Button testID="clear-selected-tag" style={styles.clear} onPress={onClearSelected}>
+            <TouchTarget
+              testID="clear-selected-tag"
+              accessibilityLabel="清除所选标签"
+              style={styles.clear}
+              onPress={onClearSelected}
+            >
               <Text style={styles.infoText}>×</Text>
-            </Button>
+            </TouchTarget>
           </>
         ) : null}
       </View>
       <ScrollView style={styles.tagBox} nestedScrollEnabled testID="tag-box">
-        <Text>
-          {tags.map((tag) => (
-            <Text key={tag} style={styles.tag} testID={`tag-${tag}`} onPress={() => onSelect(tag)}>
-              {`${tag}, \n`}
-            </Text>
-          ))}
-        </Text>
+        {/* one row per tag, each a whole line to tap */}
+        {tags.map((tag) => (
+          <Button key={tag} style={touchRow} testID={`tag-${tag}`} onPress={() => onSelect(tag)}>
+            <Text style={styles.tag}>{`${tag}, `}</Text>
+          </Button>
+        ))}
       </ScrollView>
       <View style={styles.totalRow}>
         <Text style={styles.infoText} testID="tag-total">
@@ -83,8 +88,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.main_color,
   },
   infoText: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: setSpText(22) },
-  tagRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(8) },
-  clear: { marginLeft: scaleSize(8), paddingHorizontal: scaleSize(8) },
+  // as high as the clear mark's touch box, so the row does not jump when a tag is selected
+  tagRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(8), minHeight: TOUCH_MIN },
+  clear: { marginLeft: scaleSize(8) },
   tagBox: {
     height: scaleSize(160),
     borderWidth: StyleSheet.hairlineWidth,

@@ -15,13 +15,13 @@ import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { ActionButton } from '../../ui/ActionButton';
-import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
-import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate } from '../../ui/lines';
+import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, lineRowHeight } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { TOUCH_MIN, TouchTarget } from '../../ui/TouchTarget';
 import { countOf, limitOf, quantityText, wholeNumber } from '../../core/lines/quantities';
 import { RECEIPT_SUBMISSION } from '../receiptSubmission';
 import { submitPurOrderData, submitRecOrderData } from '../ReceiptApi';
@@ -35,7 +35,8 @@ import {
   receiptCreateBody,
 } from './receiving';
 
-const ROW_HEIGHT = scaleSize(190);
+// Six text lines and, under them, the camera mark's touch box.
+const ROW_HEIGHT = Math.max(scaleSize(190), lineRowHeight(6, TOUCH_MIN));
 
 /** The lines of a receiving or an acceptance: one quantity per line, then one submission. */
 export function OrderDetailPage() {
@@ -155,7 +156,7 @@ export function OrderDetailPage() {
           </View>
         }
       >
-        <Button
+        <TouchTarget
           testID={`line-${index}-photo`}
           accessibilityLabel="添加照片"
           onPress={() =>
@@ -168,7 +169,7 @@ export function OrderDetailPage() {
           }
         >
           <Icon name="paizhao" size={26} />
-        </Button>
+        </TouchTarget>
       </LineRow>
     );
   };

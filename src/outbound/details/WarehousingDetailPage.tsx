@@ -10,10 +10,11 @@ import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { operationName } from '../operationNames';
-import { CheckBox } from './DetailParts';
+import { TOUCH_MIN } from '../../ui/TouchTarget';
+import { TickRow } from './DetailParts';
 import { TRANSFER_CHECKS, deleteSelected, serialEntriesOf, type SerialEntry } from './details';
 
-const ROW_HEIGHT = scaleSize(48);
+const ROW_HEIGHT = Math.max(scaleSize(48), TOUCH_MIN);
 
 /** The serials of one batch group: deleting wrongly read ones, or ticking those a transfer check accepts. */
 export function WarehousingDetailPage() {
@@ -54,34 +55,53 @@ export function WarehousingDetailPage() {
     navigation.goBack();
   };
 
+  const headTexts = (
+    <>
+      <Text style={styles.headText} numberOfLines={1}>
+        {String(group?.specification ?? '')}
+      </Text>
+      <Text style={styles.headText}>序列号</Text>
+    </>
+  );
+
   return (
     <View style={looks.screen}>
       <Header
         title={`${operationName(operation)}-${String(headerData.order_number ?? '')}-商品详情-序列号`}
         onBack={leave}
       />
-      <View style={styles.head}>
-        {selectOnly ? (
+      {selectOnly ? (
+        <View style={styles.head}>
           <View style={styles.spacer} />
-        ) : (
-          <CheckBox checked={allSelected} onPress={toggleAll} testID="serial-all" />
-        )}
-        <Text style={styles.headText} numberOfLines={1}>
-          {String(group?.specification ?? '')}
-        </Text>
-        <Text style={styles.headText}>序列号</Text>
-      </View>
+          {headTexts}
+        </View>
+      ) : (
+        <TickRow
+          style={styles.head}
+          checked={allSelected}
+          onPress={toggleAll}
+          testID="serial-all-row"
+          boxTestID="serial-all"
+        >
+          {headTexts}
+        </TickRow>
+      )}
       <FlatList
         style={styles.list}
         data={entries}
         keyExtractor={(e) => e.serial_number}
         getItemLayout={(_d, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
         renderItem={({ item, index }) => (
-          <View style={styles.row} testID={`serial-${index}`}>
-            <CheckBox checked={item.selected} onPress={() => toggle(index)} testID={`serial-${index}-box`} />
+          <TickRow
+            style={styles.row}
+            checked={item.selected}
+            onPress={() => toggle(index)}
+            testID={`serial-${index}`}
+            boxTestID={`serial-${index}-box`}
+          >
             <Text style={styles.number}>{index + 1}</Text>
             <Text style={styles.serial}>{item.serial_number}</Text>
-          </View>
+          </TickRow>
         )}
       />
       {selectOnly ? null : (

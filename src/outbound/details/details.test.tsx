@@ -102,6 +102,23 @@ describe('goods detail and serial list', () => {
     expect(refreshTransfer).toHaveBeenCalledTimes(1);
   });
 
+  it('a serial row ticks wherever it is pressed, not only on its tick box; so does the select-all row', () => {
+    held(['S1', 'S2', 'S3']);
+    const group = { production_batch_number: 'B1', specification: '6孔', serials: ['S1', 'S2', 'S3'] };
+    open('WarehousingDetailPage', {
+      headerData: {},
+      itemData: group,
+      operation: 'OutOfStock',
+      refresh: jest.fn(),
+    });
+    fireEvent.press(screen.getByText('S2'));
+    expect(screen.getByTestId('serial-1')).toHaveAccessibleName('已选');
+    fireEvent.press(screen.getByText('序列号'));
+    fireEvent.press(screen.getByText('S2'));
+    fireEvent.press(screen.getByTestId('serial-delete'));
+    expect(group.serials).toEqual(['S2']);
+  });
+
   it.each([
     ['OutOfStockCheck', { serials: ['a', 'b'] }, '2 /2', false, false],
     ['OutOfStock', { serials: ['a'], process_quantity: 1, quantity: 2 }, '1', true, true],

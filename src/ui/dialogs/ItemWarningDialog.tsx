@@ -2,10 +2,10 @@ import React, { forwardRef, useImperativeHandle, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useLatest } from '../../core/hooks/useLatest';
 import type { ServerRecord } from '../../core/store/types';
-import { Button } from '../Button';
 import { colors } from '../colors';
 import { Icon } from '../Icon';
 import { scaleSize, setSpText } from '../scale';
+import { TouchTarget, touchSlack } from '../TouchTarget';
 import { DialogFrame } from './DialogFrame';
 import { text as textOf } from '../../core/utils/text';
 
@@ -52,7 +52,7 @@ export const ItemWarningDialog = forwardRef<ItemWarningDialogHandle, ItemWarning
     if (!shown) return null;
     return (
       <DialogFrame testID={testID} boxStyle={styles.box}>
-        <Button
+        <TouchTarget
           style={styles.close}
           testID={`${testID}-close`}
           accessibilityLabel="关闭"
@@ -61,8 +61,10 @@ export const ItemWarningDialog = forwardRef<ItemWarningDialogHandle, ItemWarning
             onClose();
           }}
         >
-          <Icon name="close" size={28} />
-        </Button>
+          <View style={styles.closeMark}>
+            <Icon name="close" size={CLOSE_ICON} />
+          </View>
+        </TouchTarget>
         <Text style={styles.description} testID={`${testID}-description`}>
           {text}
         </Text>
@@ -84,16 +86,19 @@ export const ItemWarningDialog = forwardRef<ItemWarningDialogHandle, ItemWarning
   },
 );
 
+const CLOSE_ICON = 28;
+const CLOSE_PADDING = scaleSize(2);
+// The drawn mark, a white disc round the icon, sits half outside the box's top right corner; the
+// touch box is centred on it.
+const CLOSE_OFFSET = scaleSize(14) + touchSlack(scaleSize(CLOSE_ICON) + 2 * CLOSE_PADDING);
+
 const styles = StyleSheet.create({
   box: { height: '70%', overflow: 'visible' },
-  close: {
-    position: 'absolute',
-    top: -scaleSize(14),
-    right: -scaleSize(14),
-    zIndex: 1,
+  close: { position: 'absolute', top: -CLOSE_OFFSET, right: -CLOSE_OFFSET, zIndex: 1 },
+  closeMark: {
     backgroundColor: colors.foundation_color,
     borderRadius: scaleSize(16),
-    padding: scaleSize(2),
+    padding: CLOSE_PADDING,
   },
   description: {
     fontSize: setSpText(18),

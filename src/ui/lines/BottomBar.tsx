@@ -27,7 +27,7 @@ export function BottomBar({
 }) {
   const drawn = size ?? (actions.length >= 3 ? 'mini' : 'small');
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} testID="bottom-bar">
       {actions.map((action) => (
         <ActionButton
           key={action.testID ?? action.title}

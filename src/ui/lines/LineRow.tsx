@@ -55,6 +55,18 @@ export function LineRow({ fields, progress, right, children, onPress, height, te
   );
 }
 
+const TEXT_LINE = setSpText(22);
+const ACTIONS_GAP = scaleSize(4);
+const ROW_MARGIN = scaleSize(6);
+
+/**
+ * The height a row needs for `texts` text lines and, under them, a row of actions `actions` px high,
+ * with a small margin above and below: rows have a fixed height and cut what does not fit.
+ */
+export function lineRowHeight(texts: number, actions = 0): number {
+  return texts * TEXT_LINE + (actions > 0 ? ACTIONS_GAP + actions : 0) + 2 * ROW_MARGIN;
+}
+
 /** The column heads over a line list ("商品信息" and "数量" unless told). */
 export function LineHeadings({ left = '商品信息', right = '数量' }: { left?: string; right?: string }) {
   return (
@@ -75,9 +87,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   texts: { flex: 1, justifyContent: 'center' },
-  text: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: setSpText(22) },
+  text: { fontSize: setSpText(15), color: colors.first_text_color, lineHeight: TEXT_LINE },
   warn: { color: colors.warning_color },
-  actions: { flexDirection: 'row', marginTop: scaleSize(4) },
+  actions: { flexDirection: 'row', marginTop: ACTIONS_GAP },
   right: { minWidth: scaleSize(70), alignItems: 'flex-end', justifyContent: 'center' },
   progress: { fontSize: setSpText(18), color: colors.first_text_color },
   headings: {

@@ -2,5 +2,5 @@ export { BottomBar, type BarAction } from './BottomBar';
 export { Counter, type CounterProps } from './Counter';
 export { KindSummaryRow } from './KindSummaryRow';
 export { LineList, type LineListProps } from './LineList';
-export { LineHeadings, LineRow, type LineField, type LineRowProps } from './LineRow';
+export { LineHeadings, LineRow, lineRowHeight, type LineField, type LineRowProps } from './LineRow';
 export { LoadingGate, RETRY_TITLE, useArrived } from './LoadingGate';
