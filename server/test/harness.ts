@@ -6,7 +6,7 @@ import { DATABASE_FILE } from '../db/database';
 import { brokenBalances } from '../domain/stock';
 import type { StatementCache } from '../db/query';
 import { fullScansOfGrowingTables } from './plans';
-import { startSeededServer } from './seededServer';
+import { startSeededServer, type SeededServer } from './seededServer';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -44,18 +44,32 @@ function assertIndexedPlans(statements: StatementCache): void {
     );
 }
 
+/** Seeding a fresh database takes a few seconds, more on a busy machine: the time a start hook gets. */
+export const SEEDING_TIMEOUT_MS = 30_000;
+
+/** Logs `demo` in; a server that cannot be logged into is closed, not left to keep the worker alive. */
+async function demoToken(seeded: SeededServer, password: string): Promise<string> {
+  try {
+    const login = await seeded.app.inject({
+      method: 'POST',
+      url: '/api/latest/access_token/password/search?app_code=PDA',
+      payload: { data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: password } },
+    });
+    const token = login.json().access_token;
+    if (typeof token !== 'string') throw new Error(`demo login refused: ${login.body.slice(0, 200)}`);
+    return token;
+  } catch (error) {
+    await seeded.close();
+    throw error;
+  }
+}
+
 /** A server on its own freshly seeded database in a temporary directory, logged in as demo. */
 export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const seeded = await startSeededServer(options);
   const { app, dataDir } = seeded;
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/latest/access_token/password/search?app_code=PDA',
-    payload: {
-      data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: options.demoPassword ?? 'demo' },
-    },
-  });
-  const token = String(login.json().access_token);
+  const token = await demoToken(seeded, options.demoPassword ?? 'demo');
+  let closing: Promise<void> | undefined;
   const server: TestServer = {
     app,
     dataDir,
@@ -68,10 +82,17 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
       const url = `/api/latest${path}${path.includes('?') ? '&' : '?'}access_token=${token}`;
       return (await app.inject({ method: 'POST', url, payload: body as object })).json();
     },
-    async close() {
-      assertLedgerHolds(dataDir);
-      assertIndexedPlans(app.statements);
-      await seeded.close();
+    // Once, however often it is called; the server is stopped even when a check fails.
+    close() {
+      closing ??= (async () => {
+        try {
+          assertLedgerHolds(dataDir);
+          assertIndexedPlans(app.statements);
+        } finally {
+          await seeded.close();
+        }
+      })();
+      return closing;
     },
   };
   return server;
@@ -86,13 +107,17 @@ export interface TestFileServer {
 /** One server for all the tests of a file, started before them and removed after them. */
 export function useTestServer(options: Partial<BuildOptions> = {}): TestFileServer {
   const context = {} as TestFileServer;
+  let starting: Promise<TestServer> | undefined;
   beforeAll(async () => {
-    context.server = await startTestServer(options);
+    starting = startTestServer(options);
+    context.server = await starting;
     context.db = new BetterSqlite3(join(context.server.dataDir, DATABASE_FILE), { readonly: true });
-  });
+  }, SEEDING_TIMEOUT_MS);
+  // Also a server whose start outlasted its hook: it is closed like any other.
   afterAll(async () => {
     context.db?.close();
-    await context.server?.close();
-  });
+    const server = await starting?.catch(() => undefined);
+    await server?.close();
+  }, SEEDING_TIMEOUT_MS);
   return context;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SEEDING_TIMEOUT_MS } from '../../server/test/harness';
 import { startSeededServer, type SeededServer } from '../../server/test/seededServer';
 import { setBaseUrl } from '../core/net/config';
 import { withQuery } from '../core/net/query';
@@ -12,9 +13,6 @@ export interface ReferenceSession {
   /** The token of the seeded user `demo`. */
   token: string;
 }
-
-/** Seeding a fresh database takes a few seconds, more on a busy machine. */
-const SEEDING_TIMEOUT_MS = 30_000;
 
 /**
  * For a test file: the reference warehouse server on a freshly seeded database of its own, on a free

@@ -1,4 +1,4 @@
-import { RESTING_PAGE, pageAfterClose } from './announcing';
+import { RESTING_PAGE, pageAfterClose, pageShownBy } from './announcing';
 
 /** The screens still open that announced a page, by route key. */
 const pages = new Map([
@@ -46,5 +46,19 @@ describe('the page announced after a screen closed', () => {
     for (const stack of [['menu', 'list'], ['menu']]) {
       expect(pageAfterClose({ stack, belowKey: 'list', closePage: undefined, pages })).toBeUndefined();
     }
+  });
+});
+
+describe('the page the device holds for what the stack shows', () => {
+  it.each([
+    ['a screen that announced its page', ['menu', 'search', 'list'], 'ReceiveBindPage'],
+    [
+      'a screen that announced none: the page of the one under it',
+      ['menu', 'count', 'review'],
+      'InventoryOperationPage',
+    ],
+    ['screens that announced none at all: the resting page', ['login', 'menu', 'review'], RESTING_PAGE],
+  ])('%s', (_case, stack, expected) => {
+    expect(pageShownBy(stack, pages)).toBe(expected);
   });
 });

@@ -25,6 +25,22 @@ export interface Closing {
 }
 
 /**
+ * The page the device holds for this stack (bottom first): that of the highest screen that announced
+ * one, or the resting page. A screen that announced nothing (the review of a shipment) leaves the
+ * page of the one under it in place.
+ */
+export function pageShownBy(
+  stack: readonly string[],
+  pages: ReadonlyMap<string, string> = announced,
+): string {
+  for (let at = stack.length - 1; at >= 0; at -= 1) {
+    const page = pages.get(stack[at]);
+    if (page !== undefined) return page;
+  }
+  return RESTING_PAGE;
+}
+
+/**
  * The page to announce once a screen has closed, or undefined for none. Closed alone, it hands back
  * its own closing page. When more screens closed with it (a return to the menu, the end of a login),
  * they close one by one in no fixed order, so each of them names what the stack left shows: the
@@ -33,11 +49,7 @@ export interface Closing {
 export function pageAfterClose({ stack, belowKey, closePage, pages }: Closing): string | undefined {
   if (closePage === undefined) return undefined;
   if (stack.at(-1) === belowKey) return closePage;
-  for (let at = stack.length - 1; at >= 0; at -= 1) {
-    const page = pages.get(stack[at]);
-    if (page !== undefined) return page;
-  }
-  return RESTING_PAGE;
+  return pageShownBy(stack, pages);
 }
 
 /** The closing page for the stack as it stands now. */

@@ -23,9 +23,10 @@ export interface ReaderOptions {
   /**
    * The page handed back when the screen closes and the one under it is shown again (usually that
    * screen's name); read when the screen closes. When screens above and below close together, the
-   * page of what the stack leaves is announced instead. Nothing is announced without it.
+   * page of what the stack leaves is announced instead. Nothing is announced without it. A function
+   * is asked with the route keys the stack leaves, bottom first.
    */
-  closePage?: string;
+  closePage?: string | ((stack: readonly string[]) => string);
   /** The new tags of a reader report (possibly none) and the whole report; called for every report. */
   onTags?: (fresh: string[], report: string[]) => void;
   /** A barcode scanned on this page (or under one of `barcodeFlags`), "*" removed unless `keepAsterisks`. */
@@ -74,7 +75,10 @@ export function useReader(options: ReaderOptions): Reader {
     const { mode, page } = opened.current;
     const stackNow = () => latest.current.navigation.getState()?.routes.map((entry) => entry.key) ?? [];
     // read when the screen closes: the page to hand back may have changed while it was open
-    const closePageNow = () => latest.current.options.closePage;
+    const closePageNow = (stack: readonly string[]) => {
+      const given = latest.current.options.closePage;
+      return typeof given === 'function' ? given(stack) : given;
+    };
     const opening = stackNow();
     const at = opening.indexOf(route.key);
     const belowKey = at > 0 ? opening[at - 1] : undefined;
@@ -111,7 +115,8 @@ export function useReader(options: ReaderOptions): Reader {
       subscription.remove();
       forgetAnnounced(route.key);
       if (mode === 'open-close') rfid.controlRfidClose();
-      const next = closingPage(stackNow(), belowKey, closePageNow());
+      const left = stackNow();
+      const next = closingPage(left, belowKey, closePageNow(left));
       if (next) rfid.sendCurrentPage(next);
     };
   }, [latest, route.key]);

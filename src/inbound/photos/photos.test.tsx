@@ -108,7 +108,8 @@ describe('the photo screen', () => {
     act(() => stack.back());
     expect(record.line_remark).toBe('旧');
     expect(receiveData).not.toHaveBeenCalled();
-    expect(announcedPage()).toBe('OrderDetailPage');
+    // the stand-in below announced no page of its own: the device is back on the resting page
+    expect(announcedPage()).toBe('InputOrderPage');
   });
 
   it('a record without a list gets one only on submit, with the remark handed back', async () => {

@@ -7,6 +7,7 @@ import { collectToasts, loggedInStore } from '../../testing/appHarness';
 import { announcedPage, readTags, readerState, resetDevice, scan } from '../../testing/deviceKit';
 import { answers, recordingServerForTests, type RecordedRequest } from '../../testing/recordingServer';
 import { renderStack } from '../../testing/screenTestKit';
+import { screens } from '../../app/screens';
 import { OutOfStockPage } from './OutOfStockPage';
 
 const rec = recordingServerForTests();
@@ -294,5 +295,63 @@ describe('reviewing a shipment', () => {
       expect.objectContaining({ close_order: false, shipment_number: 'SH-1', header_remark: '外箱完好' }),
     ]);
     toasts.stop();
+  });
+});
+
+describe('a load that did not come', () => {
+  it.each([
+    ['refused', () => answers.refused('服务繁忙')],
+    ['not JSON', () => answers.html()],
+  ])(
+    'when %s, offers 重试 in place; a retry loads the lines and the reader waits for them',
+    async (_case, fault) => {
+      let failing = true;
+      serve({
+        '/sale/order/line/search': () => {
+          if (!failing) return answers.ok({ data: structuredClone(SALE_LINES) });
+          failing = false;
+          return fault();
+        },
+      });
+      const toasts = collectToasts();
+      open();
+      const retry = await screen.findByTestId('loading-retry');
+      readTags(['S1']);
+      expect(searches()).toEqual([]);
+      fireEvent.press(retry);
+      await screen.findByTestId('line-0');
+      readTags(['S2']);
+      await waitFor(() => expect(progress(0)).toBe('2 /2'));
+      expect(searches()).toEqual(['S1,S2']);
+      expect(toasts.texts).toHaveLength(1);
+      const loads = rec.server.requests.filter((r) => r.path.endsWith('/sale/order/line/search'));
+      expect(loads).toHaveLength(2);
+      toasts.stop();
+    },
+  );
+});
+
+describe('the photo screen over the review', () => {
+  it('hands the device back the page it held under the review, not the review’s name', async () => {
+    serve({
+      '/shipment/line/search': () =>
+        answers.ok({ data: { wsh_shipment_lines: [{ item_code: 'P', serial_number: 'S1', quantity: 1 }] } }),
+    });
+    const store = loggedInStore('tok', { order: { orderList: [], orderLines: [] } });
+    const { stack } = renderStack(
+      store,
+      { OutOfStockPage, AddPhotoPage: screens.AddPhotoPage },
+      { initial: 'InputOrderPage', below: ['HomePage', 'SecondMenuPage'] },
+    );
+    act(() =>
+      stack.push('OutOfStockPage', { itemData: { shipment_number: 'SH-1' }, operation: 'OutOfStockCheck' }),
+    );
+    await screen.findByTestId('line-0');
+    fireEvent.press(screen.getByTestId('header-right'));
+    await waitFor(() => expect(stack.names.at(-1)).toBe('AddPhotoPage'));
+    expect(announcedPage()).toBe('AddPhotoPage');
+    fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(stack.names.at(-1)).toBe('OutOfStockPage'));
+    expect(announcedPage()).toBe('InputOrderPage');
   });
 });

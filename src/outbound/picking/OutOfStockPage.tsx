@@ -57,7 +57,7 @@ export function OutOfStockPage() {
         right={reviewing ? <Icon name="paizhao" size={24} /> : undefined}
         onRightPress={reviewing ? session.openHeaderPhoto : undefined}
       />
-      <LoadingGate loaded={session.loaded}>
+      <LoadingGate loaded={session.loaded} failed={session.failed} onRetry={session.retry}>
         <LineHeadings />
         <LineList
           testID="pick-lines"

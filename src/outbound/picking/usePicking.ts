@@ -1,9 +1,8 @@
 import { useRef, useState, type RefObject } from 'react';
-import { answeredOrFinal } from '../../core/device/tagLookup';
-import { useReader, useTagLookup } from '../../core/device/useReader';
+import { useReader } from '../../core/device/useReader';
+import { useSerialsInStock } from '../../core/device/useSerialsInStock';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
-import { useRedraw } from '../../core/hooks';
-import { useOnOpen } from '../../core/hooks/latest';
+import { useDocumentLines, useLatest, useRedraw } from '../../core/hooks';
 import {
   appendUnique,
   matchSerialsToLines,
@@ -16,24 +15,18 @@ import { NOT_SCANNED_MSG, fullMessage, packedMessage } from '../../core/lines/pi
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useLeave } from '../../core/navigation/useLeave';
 import {
+  linesOf,
   requestOrderLines,
   requestSaleOrderLines,
   requestShipmentOrderLines,
 } from '../../core/net/lineQueries';
-import { followReply, followReplyKind } from '../../core/net/reply';
-import type { Reply } from '../../core/net/request';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import type { ItemWarningDialogHandle, QuestionDialogHandle } from '../../ui/dialogs';
-import { useArrived, type BarAction } from '../../ui/lines';
-import {
-  requestItemsBySerial,
-  requestOutOfStockCheck,
-  submitSaleOrderData,
-  submitShipmentOrderData,
-} from '../OutboundApi';
+import type { BarAction } from '../../ui/lines';
+import { requestOutOfStockCheck, submitSaleOrderData, submitShipmentOrderData } from '../OutboundApi';
 import {
   PICK_RULES,
   SURPLUS_QUESTION,
@@ -62,6 +55,9 @@ export interface PickingSession {
   reviewing: boolean;
   lines: ServerRecord[];
   loaded: boolean;
+  /** The lines did not come (no server, a refusal); `retry` asks again. */
+  failed: boolean;
+  retry(): void;
   /** Changes whenever the line records were edited in place. */
   revision: number;
   progressOf(line: ServerRecord): Progress;
@@ -79,8 +75,6 @@ export interface PickingSession {
   openLocator(line: ServerRecord, index: number): void;
   openHeaderPhoto(): void;
 }
-
-const listOf = (value: unknown): ServerRecord[] => (Array.isArray(value) ? (value as ServerRecord[]) : []);
 
 function lineQuery(load: LineLoad) {
   switch (load.query) {
@@ -108,8 +102,6 @@ export function usePicking(): PickingSession {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const feedback = useScanFeedback();
-  const lines = useAppSelector((state) => state.order.orderLines);
-  const loaded = useArrived(lines);
   const [revision, redraw] = useRedraw();
   const [warningShown, setWarningShown] = useState(false);
   const remark = useRef('');
@@ -121,11 +113,13 @@ export function usePicking(): PickingSession {
   const [target] = useState(() => targetOf(operation));
 
   const login = () => store.getState().login;
-  const linesNow = () => store.getState().order.orderLines;
 
-  useOnOpen(() => {
-    void dispatch(lineQuery(lineLoadOf(operation, header, login().token ?? '')));
-  });
+  // The lines stay in the store as well: the detail screens opened from here read and edit them there.
+  const { lines, loaded, failed, retry } = useDocumentLines(() =>
+    dispatch(linesOf(lineQuery(lineLoadOf(operation, header, login().token ?? '')))),
+  );
+  const latestLines = useLatest(lines);
+  const linesNow = () => latestLines.current;
 
   const refuse = (message: string) => {
     CommonUtils.show(message);
@@ -154,30 +148,7 @@ export function usePicking(): PickingSession {
     }
   };
 
-  const lookup = useTagLookup<Reply>({
-    query: (serials) =>
-      requestItemsBySerial({
-        access_token: login().token ?? '',
-        inv_code: login().inv_code,
-        serial_number: serials.join(','),
-        category_set: 'INVENTORY',
-        category_code: '',
-        status: 'A',
-      }),
-    // "Not in stock" is an answer: asking again would only be refused again.
-    answered: answeredOrFinal,
-    onAnswer: (reply) => {
-      if (!followReply(reply, dispatch)) {
-        feedback.refused();
-        return;
-      }
-      match(listOf(reply.data?.item_serials));
-    },
-    onRefused: (reply) => {
-      if (!reply) return;
-      if (followReplyKind(reply, dispatch).kind === 'refused') feedback.refused();
-    },
-  });
+  const lookup = useSerialsInStock({ onUnits: match });
 
   // Reports that come before the lines would be matched against nothing: they wait until loaded.
   const reader = useReader({
@@ -285,6 +256,8 @@ export function usePicking(): PickingSession {
     reviewing,
     lines,
     loaded,
+    failed,
+    retry,
     revision,
     progressOf: (line) => rowProgress(operation, line),
     totals: reviewing ? undefined : pickTotals(lines),
