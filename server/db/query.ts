@@ -188,6 +188,8 @@ export const STATUS_NAMES: Record<string, string> = {
   CLOSED: '已关闭',
   CANCELLED: '已取消',
   OPEN: '待处理',
+  COLLECT_PENDING: '出库待审核',
+  RETURN_PENDING: '回收待审核',
 };
 
 export function statusName(status: string): string {

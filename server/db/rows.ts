@@ -400,3 +400,62 @@ export interface TableRows {
     sha256: string;
   };
 }
+
+/** The surgery tables of approval, box shortages, consumption and printing (not written by the seed). */
+export interface SurgeryTableRows {
+  sur_submissions: {
+    id: number;
+    surgery_collect_number: string;
+    process_code: 'COLLECT' | 'RETURN';
+    submission_status: 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED';
+    inv_code: string;
+    request: string;
+    previous_status: string;
+    submitted_by: string;
+    submitted_at: string;
+    decided_by: string;
+    decided_at: string;
+  };
+  sur_submission_units: { submission_id: number; serial_number: string; box_serial_number: string };
+  sur_box_shortages: {
+    id: number;
+    surgery_collect_number: string;
+    line_number: string;
+    box_serial_number: string;
+    serial_number: string;
+    item_code: string;
+    production_batch_number: string;
+    quantity: number;
+    consume_order_number: string;
+  };
+  sur_consume_headers: {
+    id: number;
+    consume_order_number: string;
+    surgery_collect_number: string;
+    inv_code: string;
+    customer_code: string;
+    created_by: string;
+    create_time: string;
+  };
+  sur_consume_lines: {
+    consume_order_number: string;
+    line_number: string;
+    item_code: string;
+    serial_number: string;
+    production_batch_number: string;
+    quantity: number;
+    source_line_number: string;
+    box_serial_number: string;
+  };
+  sur_print_jobs: {
+    id: number;
+    surgery_collect_number: string;
+    print_type: 'collect' | 'return';
+    inv_code: string;
+    device_code: string;
+    workbench_code: string;
+    job_status: string;
+    requested_by: string;
+    requested_at: string;
+  };
+}

@@ -128,7 +128,7 @@ export function surgeryLines(db: Database, filter: LineFilter): Row[] {
   const rows = sql.all<Row>(
     `SELECT l.id, l.surgery_collect_number, l.line_number, l.item_code, ${ITEM_COLUMNS}, l.line_status,
             l.plan_quantity, l.collected_quantity, l.returned_quantity,
-            CASE WHEN h.header_status = 'APPROVED' THEN l.plan_quantity - l.collected_quantity
+            CASE WHEN h.header_status IN ('APPROVED', 'COLLECT_PENDING') THEN l.plan_quantity - l.collected_quantity
                  ELSE l.collected_quantity - l.returned_quantity END AS quantity
        FROM sur_collect_lines l JOIN sur_collect_headers h ON h.surgery_collect_number = l.surgery_collect_number
        ${itemJoin('l.item_code')}
@@ -140,7 +140,7 @@ export function surgeryLines(db: Database, filter: LineFilter): Row[] {
       `SELECT d.line_number, d.subinv_code, d.locator_code, d.production_batch_number, d.quantity - d.returned_quantity AS quantity,
               h.collect_des_inv_code AS inv_code
          FROM sur_collect_details d JOIN sur_collect_headers h ON h.surgery_collect_number = d.surgery_collect_number
-        WHERE d.surgery_collect_number = @number AND d.serial_number = ''`,
+        WHERE d.surgery_collect_number = @number AND d.serial_number = '' AND d.returned_quantity < d.quantity`,
       { number: filter.document },
     ),
     (row) => String(row.line_number),

@@ -113,3 +113,23 @@ export function assertCanMove(statusFlow: StatusFlow, number: string, from: stri
     `${statusFlow.what}【${number}】状态为【${statusName(from)}】，不能改为【${statusName(to)}】`,
   );
 }
+
+/**
+ * A surgery order whose collect or return waits for approval: statuses of their own, so a terminal
+ * polling the order never reads an earlier booked state as the answer.
+ */
+export const SURGERY_COLLECT_PENDING = 'COLLECT_PENDING';
+export const SURGERY_RETURN_PENDING = 'RETURN_PENDING';
+export const SURGERY_PENDING_STATUSES: readonly string[] = [SURGERY_COLLECT_PENDING, SURGERY_RETURN_PENDING];
+
+/** The last process of a surgery order, as the terminals read it. */
+export const SURGERY_PROCESS = {
+  COLLECT: 'COLLECT',
+  SUBMIT_COLLECT: 'SUBMIT_COLLECT',
+  CANCEL_COLLECT: 'CANCEL_COLLECT',
+  REJECT_COLLECT: 'REJECT_COLLECT',
+  SUBMIT_RETURN: 'SUBMIT_RETURN',
+  CONFIRM_RETURN: 'CONFIRM_RETURN',
+  CANCEL_RETURN: 'CANCEL_RETURN',
+  CONSUME: 'CONSUME',
+} as const;

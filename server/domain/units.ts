@@ -55,10 +55,15 @@ const CHECK_UNITS = `SELECT j.value AS serial_number, s.status_code, s.inv_code,
                 WHERE t.serial_number = j.value AND t.status IN ('SHIPPED', 'REJECTED') AND h.status <> 'CLOSED'
                   AND h.inter_trans_order_number <> @transfer
                 ORDER BY h.id LIMIT 1) AS transfer,
-              (SELECT d.surgery_collect_number FROM sur_collect_details d
+              COALESCE((SELECT d.surgery_collect_number FROM sur_collect_details d
                 WHERE d.serial_number = j.value AND d.detail_status = 'PENDING'
                   AND d.surgery_collect_number <> @surgery
-                ORDER BY d.id LIMIT 1) AS surgery
+                ORDER BY d.id LIMIT 1),
+              (SELECT p.surgery_collect_number FROM sur_submission_units u
+                 JOIN sur_submissions p ON p.id = u.submission_id
+                WHERE u.serial_number = j.value AND p.submission_status = 'PENDING'
+                  AND p.surgery_collect_number <> @surgery
+                ORDER BY p.id LIMIT 1)) AS surgery
          FROM json_each(@serials) j
          LEFT JOIN item_serials s ON s.serial_number = j.value
          LEFT JOIN inventories i ON i.inv_code = s.inv_code

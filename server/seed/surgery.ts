@@ -1,8 +1,13 @@
-import { moveStock, moveUnit } from '../domain/stock';
+import { findUnit, moveStock, moveUnit } from '../domain/stock';
+import { APPROVAL_PROFILES } from '../domain/surgeryRules';
 import { ORG } from './catalog';
 import { DEMO_USER, day, type ItemRow, type SeedContext } from './context';
 
-/** Surgery collect orders: approved ones to lend, and collected ones whose goods lie at the hospital. */
+/**
+ * Surgery collect orders: approved ones to lend (the first with a nail box, a tool box and an
+ * instrument), and collected ones whose goods lie at the hospital (the first with a nail box; both
+ * lend units of one item to the same hospital). Approval of collects and returns is off.
+ */
 export function seedSurgeryOrders(b: SeedContext): void {
   const orders: {
     number: string;
@@ -74,6 +79,7 @@ export function seedSurgeryOrders(b: SeedContext): void {
         [b.item('椎弓根螺钉', 'Φ6.5*45'), 2],
         [b.item('连接棒'), 2],
         [b.item('持棒器'), 1],
+        [b.item('椎弓根螺钉钉盒'), 1],
       ],
     },
     {
@@ -88,9 +94,26 @@ export function seedSurgeryOrders(b: SeedContext): void {
         [b.item('胫骨平台'), 1],
         [b.item('股骨髁'), 1],
         [b.item('膝关节垫片'), 2],
+        [b.item('椎弓根螺钉', 'Φ6.0*45'), 1],
       ],
     },
   ];
+  b.add('sys_profiles', {
+    profile_code: APPROVAL_PROFILES.COLLECT,
+    profile_value: 'N',
+    profile_desc: '手术出库需审核',
+  });
+  b.add('sys_profiles', {
+    profile_code: APPROVAL_PROFILES.RETURN,
+    profile_value: 'N',
+    profile_desc: '手术回收需审核',
+  });
+  // Boxes are lent from the end of the stock, so the boxes first received stay for live collects.
+  const lastBox = b.db.prepare(
+    `SELECT serial_number FROM item_serials
+      WHERE item_code = ? AND inv_code = 'WH01' AND status_code = 'A' AND parent_serial_number = ''
+      ORDER BY rowid DESC LIMIT 1`,
+  );
   orders.forEach((order, index) => {
     const collected = order.status === 'COLLECTED';
     b.add('sur_collect_headers', {
@@ -134,21 +157,21 @@ export function seedSurgeryOrders(b: SeedContext): void {
       });
       if (!collected) return;
       const lentTo = { inv: 'HOSP01', subinv: 'STORAGE', locator: '' };
+      const tx = { code: 'SURGERY_COLLECT', name: '手术借货', date: order.date, reference: order.number };
       if (item.serial_control === 'Y') {
-        for (const serial of b.take('WH01', item.item_code, plan)) {
-          moveUnit(b.db, serial.serial_number, lentTo, {
-            code: 'SURGERY_COLLECT',
-            name: '手术借货',
-            date: order.date,
-            reference: order.number,
-          });
+        const units = item.category_code.startsWith('13')
+          ? [findUnit(b.db, (lastBox.get(item.item_code) as { serial_number: string }).serial_number)!]
+          : b.take('WH01', item.item_code, plan);
+        for (const unit of units) {
+          // The lent detail keeps the place the unit was lent from.
+          moveUnit(b.db, unit.serial_number, lentTo, tx);
           b.add('sur_collect_details', {
             surgery_collect_number: order.number,
             line_number: lineNumber,
-            serial_number: serial.serial_number,
-            subinv_code: 'STORAGE',
-            locator_code: '',
-            production_batch_number: serial.production_batch_number,
+            serial_number: unit.serial_number,
+            subinv_code: unit.subinv_code,
+            locator_code: unit.locator_code,
+            production_batch_number: unit.production_batch_number,
             quantity: 1,
             returned_quantity: 0,
           });
@@ -174,8 +197,8 @@ export function seedSurgeryOrders(b: SeedContext): void {
             surgery_collect_number: order.number,
             line_number: lineNumber,
             serial_number: '',
-            subinv_code: 'STORAGE',
-            locator_code: '',
+            subinv_code: balance.subinv_code,
+            locator_code: balance.locator_code,
             production_batch_number: balance.production_batch_number,
             quantity,
             returned_quantity: 0,

@@ -128,7 +128,7 @@ describe('lines from the seeded documents', () => {
         operation: 'SurgeryReturn',
       }),
     );
-    expect(back.map((l) => l.item_code)).toEqual(['QV11004', 'QV11005', 'QV11006', 'QV12003']);
+    expect(back.map((l) => l.item_code)).toEqual(['QV11004', 'QV11005', 'QV11006', 'QV12003', 'QV1301001']);
     expect(back.every((l) => Array.isArray(l.sublines) && l.sublines.length === 0)).toBe(true);
   });
 
