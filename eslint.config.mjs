@@ -43,8 +43,8 @@ const SQL_TEXT = '/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH|REPLACE|CREATE|DROP|AL
 const noSql = 'Routes hold no SQL: move the query or booking into server/domain/.';
 const serverLayers = [
   {
-    files: ['server/routes/**/*.ts'],
-    ignores: ['server/routes/**/*.test.ts'],
+    files: ['server/routes/**/*.ts', 'server/office/**/*.ts'],
+    ignores: ['server/routes/**/*.test.ts', 'server/office/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -2,11 +2,12 @@
 /**
  * `npm start`: builds the web app when its sources are newer than the build, then starts the
  * reference server on 127.0.0.1 with a freshly seeded database (`--keep` keeps the existing one),
- * serving the API and the web app at "/".
+ * serving the API and the web app at "/" and the back office at "/office" (the server prints both).
  *
  * Options: --keep (keep the database), --rebuild (build the web app even if it looks current).
- * Environment: PORT (8080), TESSEL_DATA_DIR (.data), TESSEL_DEMO_PASSWORD ("demo"), and the other
- * server settings of server/README.md.
+ * Environment: PORT (8080), TESSEL_DATA_DIR (.data), TESSEL_DEMO_PASSWORD ("demo"),
+ * TESSEL_SUPERVISOR_PASSWORD ("supervisor"), TESSEL_CLERK_PASSWORD ("clerk"), and the other server
+ * settings of server/README.md.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';

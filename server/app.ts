@@ -28,6 +28,8 @@ import { sessionRoutes } from './routes/session';
 import { shipmentRoutes } from './routes/shipments';
 import { surgeryRoutes } from './routes/surgery';
 import { moveRoutes } from './routes/moves';
+import { transferRoutes } from './routes/transfers';
+import { countRoutes } from './routes/counts';
 import { stockRoutes } from './routes/stock';
 import { systemRoutes } from './routes/system';
 
@@ -39,6 +41,9 @@ export interface BuildOptions {
   fresh?: boolean;
   tokenTtlSeconds?: number;
   demoPassword?: string;
+  /** The seeded supervisor's and clerk's passwords (defaults in config.ts). */
+  supervisorPassword?: string;
+  clerkPassword?: string;
   installToken?: string;
   webRoot?: string;
   /** Request log on stdout, or into the given stream. */
@@ -121,6 +126,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dataDir,
     fresh: opts.fresh,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    supervisorPassword: opts.supervisorPassword,
+    clerkPassword: opts.clerkPassword,
   });
   // An upload that a stop cut short is settled before the server takes new ones.
   recoverAttachments(db, dataDir);
@@ -201,6 +208,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         receiptRoutes,
         surgeryRoutes,
         moveRoutes,
+        transferRoutes,
+        countRoutes,
         ...(opts.routes ?? []),
       ]) {
         routes(api, context);

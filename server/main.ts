@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { OFFICE_PREFIX } from './office/routes';
 import { DEMO_USER } from './seed/seed';
+import { SUPERVISOR_USER } from './seed/users';
 import { readSettings } from './settings';
 
 /** `npm run server [-- --fresh]`: the reference server alone (web build served when present). */
@@ -11,6 +13,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     fresh,
     demoPassword: settings.demoPassword,
+    supervisorPassword: settings.supervisorPassword,
+    clerkPassword: settings.clerkPassword,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     installToken: settings.installToken,
     demoMode: settings.demoMode,
@@ -29,6 +33,7 @@ async function main(): Promise<void> {
     });
   const url = address.replace('[::1]', 'localhost');
   console.log(`Tessel server listening on ${url}`);
+  console.log(`Back office: ${url}${OFFICE_PREFIX}/login (user "${SUPERVISOR_USER}")`);
   console.log(
     `Demo login: user "${DEMO_USER}", password "${settings.demoPassword}" (data in ${settings.dataDir}${fresh ? ', freshly seeded' : ''})`,
   );

@@ -12,6 +12,14 @@ describe('settings from the environment', () => {
     expect(readSettings({ TESSEL_DEMO_MODE: '1' }).demoMode).toBe(true);
   });
 
+  it("reads the seeded users' passwords, an empty setting keeping the default", () => {
+    expect(readSettings({})).toMatchObject({ supervisorPassword: 'supervisor', clerkPassword: 'clerk' });
+    expect(readSettings({ TESSEL_SUPERVISOR_PASSWORD: 's3cret', TESSEL_CLERK_PASSWORD: '' })).toMatchObject({
+      supervisorPassword: 's3cret',
+      clerkPassword: 'clerk',
+    });
+  });
+
   it.each([
     ['TESSEL_DEMO_MODE', 'yes'],
     ['PORT', '0'],

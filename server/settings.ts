@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import {
+  DEFAULT_CLERK_PASSWORD,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
   DEFAULT_INSTALL_TOKEN,
   DEFAULT_PORT,
+  DEFAULT_SUPERVISOR_PASSWORD,
   DEFAULT_TOKEN_TTL_SECONDS,
 } from './config';
 
@@ -13,6 +15,8 @@ export interface CliSettings {
   host: string;
   dataDir: string;
   demoPassword: string;
+  supervisorPassword: string;
+  clerkPassword: string;
   tokenTtlSeconds: number;
   installToken: string;
   demoMode: boolean;
@@ -45,6 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CliSettings 
     host: env.HOST || DEFAULT_HOST,
     dataDir: resolve(env.TESSEL_DATA_DIR || resolve(__dirname, '..', '.data')),
     demoPassword: env.TESSEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    supervisorPassword: env.TESSEL_SUPERVISOR_PASSWORD || DEFAULT_SUPERVISOR_PASSWORD,
+    clerkPassword: env.TESSEL_CLERK_PASSWORD || DEFAULT_CLERK_PASSWORD,
     // 0 makes every login expire at once, so that a test sees 41006 on the first request.
     tokenTtlSeconds: wholeNumber(
       'TESSEL_TOKEN_TTL_SECONDS',

@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { DEMO_USER, seedDatabase } from '../seed/seed';
+import { ensureStaffUsers, staffPasswords, type StaffPasswords } from '../seed/users';
 import { migrateToLatest } from './migrations';
 
 export const DATABASE_FILE = 'tessel.db';
 
-export interface OpenOptions {
+export interface OpenOptions extends Partial<StaffPasswords> {
   dataDir: string;
   fresh?: boolean;
   demoPassword: string;
@@ -25,10 +26,10 @@ export function configureConnection(db: Database): void {
 
 /**
  * Opens `<dataDir>/tessel.db`. A fresh start (or a missing file) creates the schema and seeds it;
- * an existing database keeps its data and is migrated to the current schema; only the demo password
- * follows the current setting.
+ * an existing database keeps its data and is migrated to the current schema; only the passwords of
+ * the seeded users follow the current settings (and staff users an older database lacks are added).
  */
-export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptions): Database {
+export function openDatabase({ dataDir, fresh = false, demoPassword, ...staff }: OpenOptions): Database {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   if (fresh) {
@@ -41,8 +42,11 @@ export function openDatabase({ dataDir, fresh = false, demoPassword }: OpenOptio
     // Schema and seed commit together: a start that fails half-way leaves version 0 and is redone.
     db.transaction(() => {
       const { from } = migrateToLatest(db);
-      if (from === 0) seedDatabase(db, { dataDir, demoPassword });
-      else syncDemoPassword(db, demoPassword);
+      if (from === 0) seedDatabase(db, { dataDir, demoPassword, ...staff });
+      else {
+        syncDemoPassword(db, demoPassword);
+        ensureStaffUsers(db, staffPasswords(staff));
+      }
     }).immediate();
   } catch (error) {
     db.close();

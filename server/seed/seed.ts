@@ -8,6 +8,7 @@ import { seedSalesOrders, seedShipments } from './sales';
 import { seedInstrumentStock, seedKits, seedPutAwayDefaults, seedSerialStock } from './stock';
 import { seedSurgeryOrders } from './surgery';
 import { seedTransferOrders } from './transfers';
+import { ensureStaffUsers, staffPasswords, type StaffPasswords } from './users';
 import { PUBLISHED_VERSION, seedVersions } from './versions';
 
 /**
@@ -15,7 +16,7 @@ import { PUBLISHED_VERSION, seedVersions } from './versions';
  * stock of instruments, kits, and open documents of every kind in the statuses the handheld
  * lists. Everything is derived from a fixed PRNG seed and fixed dates, so two seeds are equal.
  */
-export interface SeedOptions {
+export interface SeedOptions extends Partial<StaffPasswords> {
   dataDir: string;
   demoPassword: string;
 }
@@ -32,6 +33,7 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
     seedMasterData(b, options.demoPassword);
     seedItems(b);
     b.rows.flush(db);
+    ensureStaffUsers(db, staffPasswords(options));
     seedSerialStock(b);
     seedKits(b);
     seedInstrumentStock(b);

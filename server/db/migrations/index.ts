@@ -9,6 +9,8 @@ import { scaleIndexes } from './007_scale_indexes';
 import { surgeryApproval } from './008_surgery_approval';
 import { backOffice } from './009_back_office';
 import { movesAndKits } from './010_moves_and_kits';
+import { transferTransit } from './011_transfer_transit';
+import { countLines } from './012_count_lines';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
@@ -23,6 +25,8 @@ export const MIGRATIONS: readonly Migration[] = [
   surgeryApproval,
   backOffice,
   movesAndKits,
+  transferTransit,
+  countLines,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
