@@ -9,6 +9,7 @@ export const outboundScreenNames = [
   'PackageListPage',
   'PackageDetailPage',
   'AddProductPage',
+  'SurgeryOutOfStockPage',
 ] as const satisfies readonly RouteName[];
 
 export type OutboundScreenName = (typeof outboundScreenNames)[number];

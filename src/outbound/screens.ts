@@ -6,6 +6,7 @@ import { WarehousingDetailPage } from './details/WarehousingDetailPage';
 import { AddProductPage } from './manual/AddProductPage';
 import { PackageDetailPage } from './packages/PackageDetailPage';
 import { OutOfStockPage } from './picking/OutOfStockPage';
+import { SurgeryOutOfStockPage } from './surgery/SurgeryOutOfStockPage';
 import type { OutboundScreenName } from './screenNames';
 
 /** Screens of the outbound subsystem. */
@@ -17,4 +18,5 @@ export const outboundScreens: Record<OutboundScreenName, React.ComponentType> = 
   PackageListPage,
   PackageDetailPage,
   AddProductPage,
+  SurgeryOutOfStockPage,
 };
