@@ -5,6 +5,12 @@ export const stockScreenNames = [
   'LookInventoryPage',
   'InvertoryAreaPage',
   'SpaceDetailsPage',
+  'AllocationPage',
+  'AllocationOperationPage',
+  'AddGoodsPage',
+  'ProductUpdatePage',
+  'StorageOrderSearchPage',
+  'LocatorBindPage',
 ] as const satisfies readonly RouteName[];
 
 export type StockScreenName = (typeof stockScreenNames)[number];

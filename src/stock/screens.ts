@@ -2,6 +2,12 @@ import type React from 'react';
 import { InvertoryAreaPage } from './inquiry/InvertoryAreaPage';
 import { LookInventoryPage } from './inquiry/LookInventoryPage';
 import { SpaceDetailsPage } from './inquiry/SpaceDetailsPage';
+import { AddGoodsPage } from './moves/AddGoodsPage';
+import { AllocationOperationPage } from './moves/AllocationOperationPage';
+import { AllocationPage } from './moves/AllocationPage';
+import { LocatorBindPage } from './moves/LocatorBindPage';
+import { ProductUpdatePage } from './moves/ProductUpdatePage';
+import { StorageOrderSearchPage } from './moves/StorageOrderSearchPage';
 import type { StockScreenName } from './screenNames';
 
 /** Screens of stock movement and inventory. */
@@ -9,4 +15,10 @@ export const stockScreens: Record<StockScreenName, React.ComponentType> = {
   LookInventoryPage,
   InvertoryAreaPage,
   SpaceDetailsPage,
+  AllocationPage,
+  AllocationOperationPage,
+  AddGoodsPage,
+  ProductUpdatePage,
+  StorageOrderSearchPage,
+  LocatorBindPage,
 };

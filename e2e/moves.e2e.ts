@@ -1,0 +1,291 @@
+import type { Page } from '@playwright/test';
+import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
+import { withDatabase } from './support/database';
+import { WAREHOUSE } from './support/documents';
+import {
+  appSettled,
+  expect,
+  expectRoute,
+  loginToMenu,
+  onTop,
+  openApp,
+  openFunction,
+  phone,
+  readTags,
+  scanBarcode,
+  test,
+  toast,
+} from './support/fixtures';
+import type { RunningServer } from './support/server';
+
+type Row = Record<string, unknown>;
+
+const query = (server: RunningServer, sql: string, ...args: unknown[]) =>
+  withDatabase(server, (db) => db.prepare(sql).all(...args) as Row[]);
+const run = (server: RunningServer, sql: string, ...args: unknown[]) =>
+  withDatabase(server, (db) => db.prepare(sql).run(...args));
+
+/** Loose serialised consumables in stock in the main warehouse, on no open document, at one place. */
+function freeUnits(server: RunningServer, count: number): Row[] {
+  return query(
+    server,
+    `SELECT s.serial_number, s.subinv_code, s.locator_code FROM item_serials s JOIN items i ON i.item_code = s.item_code
+      WHERE s.inv_code = ? AND s.status_code = 'A' AND s.parent_serial_number = '' AND i.category_code = '11'
+        AND s.subinv_code = 'STORAGE' AND s.locator_code <> ''
+        AND NOT EXISTS (SELECT 1 FROM wsh_shipment_lines l JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
+                         WHERE l.serial_number = s.serial_number AND h.header_status NOT IN (${sqlStatuses(SHIPMENT_DONE_STATUSES)}))
+        AND NOT EXISTS (SELECT 1 FROM inter_trans_sublines t WHERE t.serial_number = s.serial_number AND t.status IN ('SHIPPED', 'REJECTED'))
+        AND NOT EXISTS (SELECT 1 FROM sur_collect_details d WHERE d.serial_number = s.serial_number AND d.detail_status = 'PENDING')
+        AND NOT EXISTS (SELECT 1 FROM item_serials c WHERE c.parent_serial_number = s.serial_number)
+      ORDER BY s.serial_number LIMIT ?`,
+    WAREHOUSE.inv_code,
+    count,
+  );
+}
+
+const placesOf = (server: RunningServer, serials: string[]) =>
+  query(
+    server,
+    `SELECT serial_number, inv_code, subinv_code, locator_code FROM item_serials
+      WHERE serial_number IN (${serials.map(() => '?').join(',')}) ORDER BY serial_number`,
+    ...serials,
+  );
+
+const historyOf = (server: RunningServer, serials: string[]) =>
+  query(
+    server,
+    `SELECT serial_number, tx_type_code, tx_quantity, inv_code, subinv_code, locator_code FROM serial_transactions
+      WHERE serial_number IN (${serials.map(() => '?').join(',')}) ORDER BY id`,
+    ...serials,
+  );
+
+async function openPicker(page: Page, server: RunningServer, code: string) {
+  await openApp(page, server.url);
+  await loginToMenu(page);
+  await openFunction(page, 'PDA_INVENTORY_MGT', code);
+  await expectRoute(page, 'AllocationPage');
+  await expect(onTop(page, 'target-go')).toBeVisible();
+}
+
+async function goOn(page: Page, route: string) {
+  await onTop(page, 'target-go').click();
+  await expectRoute(page, route);
+  await expect(onTop(page, 'move-submit')).toBeVisible();
+}
+
+const total = (page: Page) => onTop(page, 'move-total');
+
+test.describe('moves within the warehouse', () => {
+  test('units read by the reader move to the chosen locator, each with a pair of history rows', async ({
+    page,
+    freshServer,
+  }) => {
+    const server = freshServer;
+    const units = freeUnits(server, 2).map((u) => String(u.serial_number));
+    expect(units).toHaveLength(2);
+    const before = historyOf(server, units).length;
+    await openPicker(page, server, 'PDA_INNER_INVENTORY_TRANSFER');
+    await onTop(page, 'target-subinv').selectOption({ label: '合格品区' });
+    await expect(onTop(page, 'target-locator')).toHaveValue('H-01-01');
+    await onTop(page, 'target-locator').selectOption('H-01-02');
+    await goOn(page, 'AllocationOperationPage');
+
+    await readTags(page, units);
+    await expect(total(page)).toHaveText('总数量：2');
+    await onTop(page, 'move-submit').click();
+    await toast(page, '库内调拨成功！');
+    await expectRoute(page, 'AllocationPage');
+    expect(placesOf(server, units)).toEqual(
+      units.map((serial_number) => ({
+        serial_number,
+        inv_code: 'WH01',
+        subinv_code: 'HGQ',
+        locator_code: 'H-01-02',
+      })),
+    );
+    const added = historyOf(server, units).slice(before);
+    expect(added).toHaveLength(4);
+    for (const serial of units) {
+      const rows = added.filter((row) => row.serial_number === serial);
+      expect(rows.map((row) => [row.tx_quantity, row.subinv_code, row.locator_code])).toEqual(
+        expect.arrayContaining([[1, 'HGQ', 'H-01-02']]),
+      );
+      expect(rows.map((row) => Number(row.tx_quantity)).sort()).toEqual([-1, 1]);
+    }
+  });
+
+  test('a submission with one unit no longer available moves nothing; the retry books once', async ({
+    page,
+    freshServer,
+  }) => {
+    const server = freshServer;
+    const units = freeUnits(server, 2).map((u) => String(u.serial_number));
+    const places = placesOf(server, units);
+    const history = historyOf(server, units).length;
+    await openPicker(page, server, 'PDA_INNER_INVENTORY_TRANSFER');
+    await goOn(page, 'AllocationOperationPage');
+    await readTags(page, units);
+    await expect(total(page)).toHaveText('总数量：2');
+
+    // an administrator takes one unit out of stock meanwhile
+    run(server, "UPDATE item_serials SET status_code = 'I' WHERE serial_number = ?", units[1]);
+    const sent: { url: string; body: string }[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/transaction/item_transfer/multi_create'))
+        sent.push({ url: request.url(), body: request.postData() ?? '' });
+    });
+    await onTop(page, 'move-submit').click();
+    await appSettled(page);
+    await expect(page.getByTestId('toast')).toBeVisible();
+    await expectRoute(page, 'AllocationOperationPage');
+    expect(placesOf(server, units)).toEqual(places);
+    expect(historyOf(server, units)).toHaveLength(history);
+
+    run(server, "UPDATE item_serials SET status_code = 'A' WHERE serial_number = ?", units[1]);
+    await onTop(page, 'move-submit').click();
+    await toast(page, '库内调拨成功！');
+    await expectRoute(page, 'AllocationPage');
+    expect(historyOf(server, units)).toHaveLength(history + 4);
+    expect(sent).toHaveLength(2);
+    expect(JSON.parse(sent[1].body).data).toEqual(JSON.parse(sent[0].body).data);
+    // the same submission once more (a reply lost on the way) books nothing again
+    const replay = await page.request.post(sent[1].url, {
+      data: sent[1].body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect((await replay.json()).error_code).toBe(0);
+    expect(historyOf(server, units)).toHaveLength(history + 4);
+  });
+});
+
+test.describe('a cross move of stock without serials', () => {
+  test('refuses more than the stock and moves the chosen balance to the other warehouse, booked both ways', async ({
+    page,
+    freshServer,
+  }) => {
+    const server = freshServer;
+    const [balance] = query(
+      server,
+      `SELECT b.item_code, b.subinv_code, b.locator_code, SUM(b.quantity) AS quantity FROM item_balances b
+         JOIN items i ON i.item_code = b.item_code
+        WHERE b.inv_code = 'WH01' AND b.quantity > 1 AND i.category_code LIKE '%12%'
+        GROUP BY b.item_code, b.subinv_code, b.locator_code ORDER BY b.item_code LIMIT 1`,
+    );
+    expect(balance).toBeTruthy();
+    const ledger = (inv: string) =>
+      query(
+        server,
+        'SELECT quantity, production_batch_number, subinv_code, locator_code FROM item_balance_transactions WHERE item_code = ? AND inv_code = ? ORDER BY id',
+        balance.item_code,
+        inv,
+      );
+    const sourceBefore = ledger('WH01').length;
+    const targetBefore = ledger('WH02').length;
+
+    await openPicker(page, server, 'PDA_INTER_INVENTORY_TRANSFER');
+    await expect(onTop(page, 'target-warehouse').locator('option')).toHaveText(['北京分仓']);
+    await goOn(page, 'AllocationOperationPage');
+    await onTop(page, 'move-add-goods').click();
+    await expectRoute(page, 'AddGoodsPage');
+    await onTop(page, 'goods-keyword').fill(String(balance.item_code));
+    await onTop(page, 'goods-search').click();
+    const rows = phone(page).locator('[data-testid^="goods-row-"][data-testid$="-stock"]');
+    await expect(rows.first()).toBeVisible();
+    let at = -1;
+    for (let i = 0; i < (await rows.count()); i += 1) {
+      const text = await onTop(page, `goods-row-${i}`).innerText();
+      if (
+        text.includes(`货位：`) &&
+        (await onTop(page, `goods-row-${i}-stock`).innerText()) === String(balance.quantity)
+      ) {
+        at = i;
+        break;
+      }
+    }
+    expect(at).toBeGreaterThanOrEqual(0);
+    await onTop(page, `goods-row-${at}-amount`).fill(String(Number(balance.quantity) + 1));
+    await onTop(page, 'goods-save').click();
+    await toast(page, '存在选择数量大于库存现有量的数据，请检查后再保存！');
+    await onTop(page, `goods-row-${at}-amount`).fill('1');
+    await onTop(page, 'goods-save').click();
+    await expectRoute(page, 'AllocationOperationPage');
+    await expect(total(page)).toHaveText('总数量：1');
+    await onTop(page, 'move-submit').click();
+    await toast(page, '跨库调拨成功！');
+    await expectRoute(page, 'AllocationPage');
+
+    const out = ledger('WH01').slice(sourceBefore);
+    const into = ledger('WH02').slice(targetBefore);
+    expect(out.map((row) => row.quantity)).toEqual([-1]);
+    expect(into.map((row) => [row.quantity, row.production_batch_number])).toEqual([
+      [1, out[0].production_batch_number],
+    ]);
+  });
+});
+
+test.describe('put-away', () => {
+  test('takes a scanned locator of its sub-inventory only, and puts the scanned unit there', async ({
+    page,
+    freshServer,
+  }) => {
+    const server = freshServer;
+    const [unit] = freeUnits(server, 1);
+    const serial = String(unit.serial_number);
+    await openPicker(page, server, 'PDA_PUT_ON_LOCATOR');
+    await expect(page.getByTestId('sim-page')).toHaveText('AllocationPage');
+    await scanBarcode(page, 'BJ-01-01');
+    await toast(page, '扫描的货架号不存在，请确认是否已维护!');
+    await scanBarcode(page, '*S-02-03*');
+    await expect(onTop(page, 'target-locator')).toHaveValue('S-02-03');
+    await goOn(page, 'ProductUpdatePage');
+
+    await scanBarcode(page, serial);
+    await expect(total(page)).toHaveText('总数量：1');
+    await onTop(page, 'move-submit').click();
+    await toast(page, '上架成功！');
+    await expectRoute(page, 'AllocationPage');
+    expect(placesOf(server, [serial])).toEqual([
+      { serial_number: serial, inv_code: 'WH01', subinv_code: 'STORAGE', locator_code: 'S-02-03' },
+    ]);
+    expect(historyOf(server, [serial]).at(-1)).toMatchObject({
+      tx_type_code: 'PUT_ON_LOCATOR',
+      locator_code: 'S-02-03',
+    });
+  });
+});
+
+test.describe('locator binding', () => {
+  test('binds the lines of a receipt still to be stored to the scanned locator', async ({
+    page,
+    freshServer,
+  }) => {
+    const server = freshServer;
+    const [receipt] = query(
+      server,
+      `SELECT l.receipt_number FROM rcv_receipt_lines l JOIN rcv_receipt_headers h ON h.receipt_number = l.receipt_number
+        WHERE h.inv_code = 'WH01' AND l.received_quantity - l.rejected_quantity > l.stored_quantity
+        ORDER BY l.receipt_number LIMIT 1`,
+    );
+    expect(receipt).toBeTruthy();
+    const number = String(receipt.receipt_number);
+    await openPicker(page, server, 'PDA_BIND_LOCATOR');
+    await onTop(page, 'target-subinv').selectOption({ label: '合格品区' });
+    await onTop(page, 'target-go').click();
+    await expectRoute(page, 'StorageOrderSearchPage');
+    await scanBarcode(page, `*${number}*`);
+    await expectRoute(page, 'LocatorBindPage');
+    await scanBarcode(page, '*H-01-03*');
+    await expect(onTop(page, 'bind-locator')).toHaveValue('H-01-03');
+    await onTop(page, 'bind-submit').click();
+    await toast(page, '货位绑定成功！');
+    await expectRoute(page, 'StorageOrderSearchPage');
+    const bound = query(
+      server,
+      `SELECT subinv_code, locator_code FROM rcv_receipt_lines
+        WHERE receipt_number = ? AND received_quantity - rejected_quantity > stored_quantity`,
+      number,
+    );
+    expect(bound.length).toBeGreaterThan(0);
+    expect(bound).toEqual(bound.map(() => ({ subinv_code: 'HGQ', locator_code: 'H-01-03' })));
+  });
+});
