@@ -145,7 +145,7 @@ export interface TableRows {
     item_code: string;
     production_batch_number: string;
     quantity: number;
-  };
+  } & Partial<Omit<BalanceAttributes, 'production_batch_number'>>;
   pur_order_headers: {
     id: number;
     order_number: string;
@@ -193,6 +193,8 @@ export interface TableRows {
     rejected_quantity: number;
     stored_quantity: number;
     locator_code?: string;
+    /** The sub-inventory of the bound locator ('' while the line is not bound). */
+    subinv_code?: string;
     source_type: string;
     source_header_number: string;
     source_line_number: string;

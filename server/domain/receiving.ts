@@ -131,6 +131,7 @@ export type LineRow = Required<
     | 'rejected_quantity'
     | 'stored_quantity'
     | 'locator_code'
+    | 'subinv_code'
   >
 > &
   Pick<TableRows['items'], 'serial_control' | 'category_code' | 'manufacture_item_code'>;
@@ -151,7 +152,7 @@ export function loadReceipt(
   if (!header) throw notFound(`收货单【${number}】不存在`);
   const lines = sqlOf(db).all<LineRow>(
     `SELECT l.line_number, l.item_code, l.line_status, l.received_quantity, l.accepted_quantity, l.rejected_quantity,
-            l.stored_quantity, l.locator_code, it.serial_control, it.category_code, it.manufacture_item_code
+            l.stored_quantity, l.locator_code, l.subinv_code, it.serial_control, it.category_code, it.manufacture_item_code
        FROM rcv_receipt_lines l JOIN items it ON it.item_code = l.item_code
       WHERE l.receipt_number = @number ORDER BY CAST(l.line_number AS INTEGER), l.line_number`,
     { number },
@@ -295,8 +296,12 @@ function storageTransaction(header: HeaderRow, moment: string): Movement {
     : { code: 'PO_RECEIPT', name: '采购接收', date: moment, reference: header.receipt_number };
 }
 
+/**
+ * Where a line's goods enter stock: the place the line was bound to (its locator and that locator's
+ * sub-inventory), else the body's sub-inventory (STORAGE when it names none).
+ */
 function placeOf(db: Database, header: HeaderRow, line: LineRow, subinv: string): Place {
-  const code = subinv.trim() || 'STORAGE';
+  const code = line.subinv_code || subinv.trim() || 'STORAGE';
   const known = sqlOf(db).get<{ subinv_code: string }>(
     'SELECT subinv_code FROM subinventories WHERE inv_code = @inv AND subinv_code = @code',
     { inv: header.inv_code, code },

@@ -231,6 +231,8 @@ export interface StockSource {
   locator?: string;
   batch?: string;
   owner?: string;
+  /** The sub-inventory and locator are matched as given, an empty one meaning "none", not "any". */
+  exactPlace?: boolean;
 }
 
 /** A part of a take, hold or move: the balance row it came from and how much. */
@@ -271,8 +273,8 @@ function freeBalances(db: Database, source: StockSource): FreeBalance[] {
   return sqlOf(db).all<FreeBalance>(SQL.balances, {
     item: source.item,
     inv: source.inv,
-    subinv: source.subinv || null,
-    locator: source.locator || null,
+    subinv: source.exactPlace ? (source.subinv ?? '') : source.subinv || null,
+    locator: source.exactPlace ? (source.locator ?? '') : source.locator || null,
     batch: source.batch || null,
     owner: source.owner || null,
   });

@@ -1,5 +1,5 @@
 import { addStock, moveUnit, packUnit, receiveUnit } from '../domain/stock';
-import { CONSIGN, DEMO_USER, OWN, day, locatorsOf, type SeedContext } from './context';
+import { CONSIGN, DEMO_USER, OWN, day, locatorsOf, type ItemRow, type SeedContext } from './context';
 import { randomInt } from './random';
 
 /**
@@ -109,6 +109,7 @@ export function seedKits(b: SeedContext): void {
     contentsOf[box.item_code] = screws.map((item) => item.item_code);
   }
   const kits = b.items.filter((item) => item.category_code.startsWith('13'));
+  const lastNailBox = kits.filter((kit) => kit.category_code === '1301').at(-1);
   kits.forEach((kit, kitIndex) => {
     for (let n = 0; n < 5; n += 1) {
       const inv = n === 4 ? 'WH02' : 'WH01';
@@ -136,18 +137,43 @@ export function seedKits(b: SeedContext): void {
             });
           }
         });
+        // One nail box of the main warehouse also carries an instrument beside its screws.
+        if (kit === lastNailBox && n === 3)
+          packTool(b, box.serial_number, b.itemsOf(kit.seed.family, '12')[0], 1);
       } else {
         const tools = b.itemsOf(kit.seed.family, '12');
-        tools.slice(0, 4).forEach((tool, t) => {
-          b.add('package_tools', {
-            parent_serial_number: box.serial_number,
-            item_code: tool.item_code,
-            production_batch_number: b.batches.get(tool.item_code)![0].batch,
-            quantity: t === 0 ? 2 : 1,
-          });
-        });
+        tools.slice(0, 4).forEach((tool, t) => packTool(b, box.serial_number, tool, t === 0 ? 2 : 1));
       }
     }
+  });
+}
+
+/** A box's tool row with the batch, certificate and owner fields of the tool's first batch. */
+function packTool(b: SeedContext, box: string, tool: ItemRow, quantity: number): void {
+  const batch = b.batches.get(tool.item_code)![0];
+  const row = {
+    parent_serial_number: box,
+    item_code: tool.item_code,
+    production_batch_number: batch.batch,
+    quantity,
+  };
+  // A schema from before tool rows kept their attributes (seeded by a migration test) gets the
+  // batch alone; its migration fills in the rest.
+  const columns = b.db.pragma('table_info(package_tools)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'owner_code')) {
+    b.add('package_tools', row);
+    return;
+  }
+  b.add('package_tools', {
+    ...row,
+    production_serial_number: '',
+    production_date: batch.production,
+    expiration_date: batch.expiration,
+    sterilization_batch_number: '',
+    sterilization_date: '',
+    reg_number: b.regNumbers.get(tool.item_code)![0],
+    owner_type: OWN.owner_type,
+    owner_code: OWN.owner_code,
   });
 }
 
