@@ -10,6 +10,8 @@ export const outboundScreenNames = [
   'PackageDetailPage',
   'AddProductPage',
   'SurgeryOutOfStockPage',
+  'CombinationPage',
+  'CombinationDetailPage',
 ] as const satisfies readonly RouteName[];
 
 export type OutboundScreenName = (typeof outboundScreenNames)[number];

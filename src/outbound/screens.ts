@@ -3,6 +3,8 @@ import { GoodsDetailPage } from './details/GoodsDetailPage';
 import { LookLocatorPage } from './details/LookLocatorPage';
 import { PackageListPage } from './details/PackageListPage';
 import { WarehousingDetailPage } from './details/WarehousingDetailPage';
+import { CombinationDetailPage } from './kits/CombinationDetailPage';
+import { CombinationPage } from './kits/CombinationPage';
 import { AddProductPage } from './manual/AddProductPage';
 import { PackageDetailPage } from './packages/PackageDetailPage';
 import { OutOfStockPage } from './picking/OutOfStockPage';
@@ -19,4 +21,6 @@ export const outboundScreens: Record<OutboundScreenName, React.ComponentType> = 
   PackageDetailPage,
   AddProductPage,
   SurgeryOutOfStockPage,
+  CombinationPage,
+  CombinationDetailPage,
 };
