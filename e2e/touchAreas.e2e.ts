@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { WAREHOUSE, typeAndSearch } from './support/documents';
 import {
   expect,
@@ -22,16 +22,44 @@ const TOAST_TEXT_MIN = 16;
 
 const TAG = 'E2800000GLOV0001';
 
-/** Every small control a gloved hand must hit, by the screen that draws it. */
-const CONTROLS: readonly (readonly [screen: string, testId: string])[] = [
+/** Stands for every button of the bottom bar on the screen. */
+const BAR = 'bottom-bar';
+
+/**
+ * Every small control a gloved hand must hit, by the view that draws it: a route, or a route and the
+ * state it is in ("ScanRfidPage certificate").
+ */
+const CONTROLS: readonly (readonly [view: string, testId: string])[] = [
   ['OrderDetailPage', 'line-0-photo'],
+  ['OrderDetailPage', 'header-back'],
   ['AddPhotoPage', 'photos-remove-0'],
+  ['AddPhotoPage', 'header-back'],
+  ['AddPhotoPage', 'photo-submit'],
   ['ScanRfidPage', `tag-${TAG}`],
   ['ScanRfidPage', 'clear-selected-tag'],
+  ['ScanRfidPage', 'view-details'],
+  ['ScanRfidPage', 'header-back'],
+  ['ScanRfidPage', BAR],
+  ['ScanRfidPage certificate', 'copy-production-date'],
+  ['ScanRfidPage certificate', 'paste-production-date'],
+  ['ScanRfidPage certificate', 'clear-expiration-date'],
+  ['ScanRfidPage certificate', 'view-details'],
+  ['ScanRfidPage certificate', BAR],
+  ['ScanRfidPage tool', 'header-back'],
+  ['ScanRfidPage tool', BAR],
   ['BindDetailPage', `unbind-${TAG}`],
+  ['BindDetailPage', 'header-back'],
   ['OutOfStockPage', 'item-warning-dialog-close'],
+  ['OutOfStockPage lines', 'line-0-photo'],
+  ['OutOfStockPage lines', 'line-0-locator'],
+  ['OutOfStockPage lines', 'header-back'],
+  ['OutOfStockPage lines', BAR],
+  ['OutOfStockPage review', 'header-back'],
+  ['OutOfStockPage review', 'header-right'],
+  ['OutOfStockPage review', BAR],
   ['WarehousingDetailPage', 'serial-all-row'],
   ['WarehousingDetailPage', 'serial-0'],
+  ['WarehousingDetailPage', 'serial-delete'],
 ];
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -42,34 +70,88 @@ async function boxOf(page: Page, testId: string): Promise<Box> {
   return box!;
 }
 
-/**
- * The controls of the screen on top: each box at least TOUCH_MIN × TOUCH_MIN, and each of its
- * corners takes the touch (nothing cuts it off or lies over it).
- */
-async function expectTouchAreas(page: Page, screen: string) {
-  await expectRoute(page, screen);
-  for (const [, testId] of CONTROLS.filter(([owner]) => owner === screen)) {
-    const control = onTop(page, testId);
-    await control.scrollIntoViewIfNeeded();
-    await expectAtRest(control);
-    const box = await boxOf(page, testId);
-    expect({ testId, wide: box.width >= TOUCH_MIN, high: box.height >= TOUCH_MIN }).toEqual({
-      testId,
-      wide: true,
-      high: true,
-    });
-    const corners = await control.evaluate((element) => {
-      const r = element.getBoundingClientRect();
-      const inset = 2;
-      return [
-        [r.left + inset, r.top + inset],
-        [r.right - inset, r.top + inset],
-        [r.left + inset, r.bottom - inset],
-        [r.right - inset, r.bottom - inset],
-      ].map(([x, y]) => element.contains(document.elementFromPoint(x, y)));
-    });
-    expect({ testId, corners }).toEqual({ testId, corners: [true, true, true, true] });
+/** The controls of a view on top, each named by its test id. */
+async function controlsOf(page: Page, view: string): Promise<[name: string, control: Locator][]> {
+  const controls: [string, Locator][] = [];
+  for (const [, testId] of CONTROLS.filter(([owner]) => owner === view)) {
+    if (testId !== BAR) {
+      controls.push([testId, onTop(page, testId)]);
+      continue;
+    }
+    const buttons = onTop(page, BAR).getByRole('button');
+    const count = await buttons.count();
+    expect(count, `buttons of the bottom bar on ${view}`).toBeGreaterThan(0);
+    for (let i = 0; i < count; i += 1) controls.push([`${BAR} ${i}`, buttons.nth(i)]);
   }
+  return controls;
+}
+
+/**
+ * One control: its box at least TOUCH_MIN × TOUCH_MIN, and a tap at each of its corners lands on it
+ * (nothing cuts it off or lies over it). Where the phone's rounded corner cuts off a corner of the
+ * box, the tap goes to the nearest point the screen still shows.
+ */
+async function expectTouchArea(control: Locator, name: string) {
+  await control.scrollIntoViewIfNeeded();
+  await expectAtRest(control);
+  // buttons that measure their drawn box grow their touch box once laid out
+  await expect
+    .poll(async () => {
+      const box = await control.boundingBox();
+      return { name, wide: (box?.width ?? 0) >= TOUCH_MIN, high: (box?.height ?? 0) >= TOUCH_MIN };
+    })
+    .toEqual({ name, wide: true, high: true });
+  const corners = await control.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const frame = document.getElementById('phone')!;
+    const f = frame.getBoundingClientRect();
+    const radius = parseFloat(getComputedStyle(frame).borderTopLeftRadius) || 0;
+    const inset = 1;
+    const shown = ([x, y]: number[]) => {
+      const cx = x < f.left + radius ? f.left + radius : x > f.right - radius ? f.right - radius : x;
+      const cy = y < f.top + radius ? f.top + radius : y > f.bottom - radius ? f.bottom - radius : y;
+      const d = Math.hypot(x - cx, y - cy);
+      const within = radius - inset;
+      return d <= within ? [x, y] : [cx + ((x - cx) * within) / d, cy + ((y - cy) * within) / d];
+    };
+    return [
+      [r.left + inset, r.top + inset],
+      [r.right - inset, r.top + inset],
+      [r.left + inset, r.bottom - inset],
+      [r.right - inset, r.bottom - inset],
+    ]
+      .map(shown)
+      .map(
+        ([x, y]) =>
+          x >= r.left &&
+          x <= r.right &&
+          y >= r.top &&
+          y <= r.bottom &&
+          element.contains(document.elementFromPoint(x, y)),
+      );
+  });
+  expect({ name, corners }).toEqual({ name, corners: [true, true, true, true] });
+}
+
+/** The controls of the view on top: each box large enough and hit at its corners, no two overlapping. */
+async function expectTouchAreas(page: Page, view: string) {
+  await expectRoute(page, view.split(' ')[0]);
+  const controls = await controlsOf(page, view);
+  for (const [name, control] of controls) await expectTouchArea(control, name);
+  const boxes = await Promise.all(
+    controls.map(async ([name, control]) => ({ name, box: (await control.boundingBox())! })),
+  );
+  const overlapping = boxes.flatMap((a, i) =>
+    boxes
+      .slice(i + 1)
+      .filter(
+        (b) =>
+          Math.min(a.box.x + a.box.width, b.box.x + b.box.width) - Math.max(a.box.x, b.box.x) > 0.5 &&
+          Math.min(a.box.y + a.box.height, b.box.y + b.box.height) - Math.max(a.box.y, b.box.y) > 0.5,
+      )
+      .map((b) => `${a.name} × ${b.name}`),
+  );
+  expect({ view, overlapping }).toEqual({ view, overlapping: [] });
 }
 
 /** The notice shown now stands above the foot `footTestId` and is drawn large enough to read. */
@@ -150,6 +232,7 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
 
     await scanBarcode(page, barcode);
     await expect(onTop(page, 'field-production_batch_number')).toHaveValue(production_batch_number);
+    await expectTouchAreas(page, 'ScanRfidPage certificate');
     await onTop(page, 'next-batch').click();
     await onTop(page, 'view-details').click();
     await expectTouchAreas(page, 'BindDetailPage');
@@ -158,6 +241,28 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     await onTop(page, 'header-back').click();
     await expectRoute(page, 'ScanRfidPage');
     await expect(onTop(page, 'tag-total')).toHaveText(/^总数：0\//);
+
+    // the remove mark of an entered tool batch, on the receipt's last line
+    const { lines } = one<{ lines: number }>(
+      server,
+      'SELECT COUNT(*) AS lines FROM rcv_receipt_lines WHERE receipt_number = ?',
+      receipt,
+    );
+    await onTop(page, 'header-back').click();
+    await expectRoute(page, 'ReceiveBindPage');
+    await onTop(page, `bind-line-${lines - 1}`).click();
+    await expectRoute(page, 'ScanRfidPage');
+    await expect(onTop(page, 'tool-quantity')).toBeVisible();
+    await onTop(page, 'field-production_batch_number').fill('T-A');
+    await onTop(page, 'tool-quantity').fill('1');
+    await onTop(page, 'next-batch').click();
+    await expect(onTop(page, 'tool-batches')).toContainText('数量: 1');
+    await expectTouchAreas(page, 'ScanRfidPage tool');
+    const remove = onTop(page, 'tool-batches').locator('[data-testid^="remove-batch-"]');
+    await expect(remove).toHaveCount(1);
+    await expectTouchArea(remove, 'remove-batch');
+    await remove.click();
+    await expect(onTop(page, 'tool-batches')).toHaveCount(0);
   });
 
   test('the close mark of the warning, whole serial rows, and a notice above the foot button', async ({
@@ -206,6 +311,7 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     await expectTouchAreas(page, 'OutOfStockPage');
     await onTop(page, 'item-warning-dialog-close').click();
     await expect(onTop(page, 'item-warning-dialog')).toHaveCount(0);
+    await expectTouchAreas(page, 'OutOfStockPage lines');
 
     await readTags(page, units);
     const line = phone(page)
@@ -222,5 +328,28 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     // the row's text, away from its tick box, ticks it
     await onTop(page, 'serial-0').getByText(units[0]).click();
     await expect(onTop(page, 'serial-0')).toHaveAttribute('aria-label', '已选');
+  });
+
+  test('the header camera and back button of the shipment review, and its foot buttons', async ({
+    page,
+    server,
+  }) => {
+    const { shipment_number } = one<{ shipment_number: string }>(
+      server,
+      `SELECT shipment_number FROM wsh_shipment_headers
+        WHERE inv_code = ? AND header_status IN ('ENTERED', 'PICKED', 'PACKED') ORDER BY shipment_number LIMIT 1`,
+      WAREHOUSE.inv_code,
+    );
+    await openApp(page, server.url);
+    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await openFunction(page, 'PDA_SALE_MGT', 'PDA_ISSUE_REVIEW');
+    await typeAndSearch(page, shipment_number);
+    await expectRoute(page, 'OutOfStockPage');
+    await expect(onTop(page, 'line-0')).toBeVisible();
+    await expectTouchAreas(page, 'OutOfStockPage review');
+    // the strip under the header its back button reaches into goes back too
+    const back = await boxOf(page, 'header-back');
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height - 3);
+    await expectRoute(page, 'InputOrderPage');
   });
 });

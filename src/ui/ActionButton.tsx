@@ -1,7 +1,7 @@
 import React from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from './Button';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { looks } from './looks';
+import { ReachButton, type TouchReach } from './TouchTarget';
 
 export interface ActionButtonProps {
   title: string;
@@ -13,6 +13,8 @@ export interface ActionButtonProps {
   /** Ignores taps but keeps its look (the binding screen's way of holding its buttons). */
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Sides where the touch box may reach less far past the drawn button (see reachWithin). */
+  room?: Partial<TouchReach>;
   testID?: string;
 }
 
@@ -24,6 +26,7 @@ export function ActionButton({
   onLongPress,
   disabled,
   style,
+  room,
   testID,
 }: ActionButtonProps) {
   const main = size === 'main';
@@ -43,15 +46,25 @@ export function ActionButton({
       </View>
     );
   }
+  const look = [main ? looks.btn_style : looks.btn_small_style, mini, style];
   return (
-    <Button
+    // The looks are shorter than a fingertip's box on a small screen: the touch box reaches past
+    // the drawn button, into the room a bar or a row leaves around it, and moves nothing.
+    <ReachButton
       testID={testID}
-      style={[main ? looks.btn_style : looks.btn_small_style, mini, style]}
+      style={look}
+      drawn={drawnSize(look)}
+      room={room}
       onPress={onPress}
       onLongPress={onLongPress}
       disabled={disabled}
     >
       <Text style={textStyle}>{title}</Text>
-    </Button>
+    </ReachButton>
   );
+}
+
+function drawnSize(look: StyleProp<ViewStyle>): { width: number; height: number } | undefined {
+  const { width, height } = StyleSheet.flatten(look);
+  return typeof width === 'number' && typeof height === 'number' ? { width, height } : undefined;
 }

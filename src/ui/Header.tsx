@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../core/store/hooks';
-import { Button } from './Button';
 import { colors } from './colors';
 import { Icon } from './Icon';
 import { header_height, looks } from './looks';
 import { scaleSize, setSpText } from './scale';
+import { ReachButton } from './TouchTarget';
 
 export interface HeaderProps {
   title: string;
@@ -31,36 +31,45 @@ export function Header({ title, onBack, showRfid, right, onRightPress }: HeaderP
   return (
     <View style={styles.bar}>
       {onBack ? (
-        <Button
+        <ReachButton
           style={styles.back}
-          hitSlop={scaleSize(8)}
+          drawn={BACK_DRAWN}
+          room={BACK_ROOM}
           onPress={onBack}
           testID="header-back"
           accessibilityLabel="返回"
         >
           <Icon name="back" size={24} />
-        </Button>
+        </ReachButton>
       ) : null}
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       {showRfid ? <ReaderIndicator /> : null}
       {right ? (
-        <Button
+        <ReachButton
           style={looks.header_btn_style}
-          hitSlop={scaleSize(8)}
+          room={RIGHT_ROOM}
           onPress={onRightPress}
           testID="header-right"
         >
           {right}
-        </Button>
+        </ReachButton>
       ) : null}
     </View>
   );
 }
 
+const BACK_DRAWN = { width: scaleSize(100), height: header_height };
+// The header runs along the top of the screen: its buttons' touch boxes reach down into the screen
+// below instead of up, and end at the screen's side edges.
+const BACK_ROOM = { top: 0, left: scaleSize(4) };
+const RIGHT_ROOM = { top: 0, right: scaleSize(4) };
+
 const styles = StyleSheet.create({
   bar: {
+    // over the screen below, where its buttons' touch boxes reach
+    zIndex: 1,
     height: header_height,
     backgroundColor: colors.main_color,
     flexDirection: 'row',

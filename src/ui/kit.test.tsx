@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 import { setRfidStatus } from '../core/store/loginActionCreators';
 import { createAppStore } from '../core/store/store';
 import { ActionButton } from './ActionButton';
 import { Header } from './Header';
 import { SearchField } from './TextField';
+import { ReachButton, TOUCH_MIN, reachAround, reachWithin } from './TouchTarget';
 import { windowSize } from './windowSize.web';
 
 describe('screen kit', () => {
@@ -77,5 +78,87 @@ describe('search field', () => {
     await user.press(screen.getByTestId('search'));
     expect(searched).toEqual(['PO 1', 'PO 1']);
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('touch boxes that reach past the drawn control', () => {
+  it.each([
+    ['centred on a short mark', reachAround(72, 32), {}, { top: 6, right: 0, bottom: 6, left: 0 }],
+    [
+      'an edge above: all of it below',
+      reachAround(72, 32),
+      { top: 0 },
+      { top: 0, right: 0, bottom: 12, left: 0 },
+    ],
+    [
+      'a corner: what each side lacks goes across',
+      reachAround(29.5, 29.5),
+      { top: 0, right: 3 },
+      { top: 0, right: 3, bottom: 14.5, left: 11.5 },
+    ],
+    [
+      'both sides tight: as far as they allow',
+      reachAround(44, 24),
+      { top: 4, bottom: 5 },
+      { top: 4, right: 0, bottom: 5, left: 0 },
+    ],
+    ['large enough already', reachAround(180, 60), {}, { top: 0, right: 0, bottom: 0, left: 0 }],
+  ])('%s', (_, reach, room, expected) => {
+    expect(reachWithin(reach, room)).toEqual(expected);
+  });
+
+  /** The host view drawn round a label. */
+  const drawnAround = (label: string) => {
+    let node = screen.getByText(label).parent;
+    while (node && (node.type as unknown) !== 'View') node = node.parent;
+    return node!;
+  };
+  const boxOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+  const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
+  /** What the box takes of the layout on each side: its margin plus its padding. */
+  const footprint = (box: ViewStyle) =>
+    sides.map((side) => Number(box[`margin${side}`] ?? 0) + Number(box[`padding${side}`] ?? 0));
+
+  it('draws the control as styled and where it was, and takes touches in a box of TOUCH_MIN around it', async () => {
+    const onPress = jest.fn();
+    const look = { width: 72, height: 32, backgroundColor: '#d7d7d7' };
+    render(
+      <ReachButton
+        testID="back"
+        style={[look, { position: 'absolute', left: 3, marginTop: 2, marginHorizontal: 5 }]}
+        drawn={{ width: 72, height: 32 }}
+        room={{ top: 0 }}
+        onPress={onPress}
+      >
+        <Text>返回</Text>
+      </ReachButton>,
+    );
+    const box = boxOf('back');
+    expect(box).toMatchObject({
+      position: 'absolute',
+      left: 3,
+      paddingTop: 0,
+      paddingBottom: TOUCH_MIN - 32,
+    });
+    expect(footprint(box)).toEqual([2, 5, 0, 5]);
+    expect(StyleSheet.flatten(drawnAround('返回').props.style)).toEqual(look);
+    await userEvent.setup().press(screen.getByText('返回'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('measures a control of unknown size once laid out, allowing for sizes rounded to whole px', () => {
+    render(
+      <ReachButton testID="camera" style={{ padding: 6 }}>
+        <Text>拍照</Text>
+      </ReachButton>,
+    );
+    expect(footprint(boxOf('camera'))).toEqual([0, 0, 0, 0]);
+    expect(boxOf('camera').paddingTop).toBe(0);
+    fireEvent(drawnAround('拍照'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 30, height: 50 } },
+    });
+    const box = boxOf('camera');
+    expect([box.paddingTop, box.paddingRight, box.paddingBottom, box.paddingLeft]).toEqual([0, 7.5, 0, 7.5]);
+    expect(footprint(box)).toEqual([0, 0, 0, 0]);
   });
 });

@@ -4,7 +4,7 @@ import type { ServerRecord } from '../../core/store/types';
 import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { scaleSize, setSpText } from '../../ui/scale';
-import { TOUCH_MIN, TouchTarget, touchRow } from '../../ui/TouchTarget';
+import { ReachButton, TOUCH_MIN, TouchTarget, touchRow } from '../../ui/TouchTarget';
 import { text } from '../../core/utils/text';
 
 /** The line's data above every section of the binding screen. */
@@ -73,13 +73,17 @@ export function TagSection({
         <Text style={styles.infoText} testID="tag-total">
           {total}
         </Text>
-        <Button testID="view-details" style={styles.details} onPress={onViewDetails}>
+        <ReachButton testID="view-details" style={styles.details} room={DETAILS_ROOM} onPress={onViewDetails}>
           <Text style={styles.infoText}>查看详情</Text>
-        </Button>
+        </ReachButton>
       </View>
     </>
   );
 }
+
+const TOTAL_GAP = scaleSize(8);
+// Above the button the tag box is only the row's margin away; the touch box reaches down instead.
+const DETAILS_ROOM = { top: TOTAL_GAP };
 
 const styles = StyleSheet.create({
   info: {
@@ -102,7 +106,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginVertical: scaleSize(8),
+    marginVertical: TOTAL_GAP,
   },
   details: {
     paddingHorizontal: scaleSize(12),

@@ -2,11 +2,11 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DateInput } from '../../core/platform/DateInput';
 import type { ServerRecord } from '../../core/store/types';
-import { Button } from '../../ui/Button';
 import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { TextField as KitTextField } from '../../ui/TextField';
+import { TouchTarget } from '../../ui/TouchTarget';
 import { shownDate, type CertificateForm } from './certificate';
 import { text, typedText } from '../../core/utils/text';
 
@@ -80,10 +80,14 @@ export function SmallButton({
   onPress: () => void;
   testID: string;
 }) {
+  // Its neighbours (the field, a second button, the next row's button) sit closer than a
+  // fingertip's box reaches, so the box takes its room in the row, the drawn button in its middle.
   return (
-    <Button style={styles.small} onPress={onPress} testID={testID}>
-      <Text style={styles.smallText}>{title}</Text>
-    </Button>
+    <TouchTarget style={styles.smallPlace} onPress={onPress} testID={testID}>
+      <View style={styles.small}>
+        <Text style={styles.smallText}>{title}</Text>
+      </View>
+    </TouchTarget>
   );
 }
 
@@ -180,8 +184,8 @@ const styles = StyleSheet.create({
   },
   date: { flex: 1, height: scaleSize(46), justifyContent: 'center', backgroundColor: colors.main_color },
   dateText: { fontSize: setSpText(16), color: colors.main_text_color, paddingHorizontal: scaleSize(8) },
+  smallPlace: { marginLeft: scaleSize(6) },
   small: {
-    marginLeft: scaleSize(6),
     paddingHorizontal: scaleSize(10),
     height: scaleSize(46),
     justifyContent: 'center',

@@ -5,7 +5,15 @@ import { ActionButton } from '../../ui/ActionButton';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { ItemWarningDialog, QuestionDialog } from '../../ui/dialogs';
-import { BottomBar, KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate } from '../../ui/lines';
+import {
+  BottomBar,
+  KindSummaryRow,
+  LineHeadings,
+  LineList,
+  LineRow,
+  LoadingGate,
+  lineActionsRoom,
+} from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
 import { lineFields, rowSignature } from './outOfStock';
@@ -13,6 +21,15 @@ import { usePicking } from './usePicking';
 
 const ROW_HEIGHT = scaleSize(150);
 const REVIEW_ROW_HEIGHT = scaleSize(120);
+// The row is only just tall enough for its texts and buttons: the buttons' touch boxes reach up
+// into the texts rather than down past the row's edge, where the row would cut them off.
+const LINE_BUTTON_ROOM = {
+  bottom: lineActionsRoom(
+    ROW_HEIGHT,
+    lineFields({}).length,
+    StyleSheet.flatten(looks.btn_mini_style).height as number,
+  ),
+};
 
 /**
  * Sales outbound, purchase return (picking by reader and scanner) and the review of a shipment.
@@ -35,12 +52,14 @@ export function OutOfStockPage() {
           <ActionButton
             size="mini"
             title="拍照"
+            room={LINE_BUTTON_ROOM}
             testID={`line-${index}-photo`}
             onPress={() => session.openLinePhoto(line)}
           />
           <ActionButton
             size="mini"
             title="查看货位"
+            room={LINE_BUTTON_ROOM}
             testID={`line-${index}-locator`}
             onPress={() => session.openLocator(line, index)}
           />

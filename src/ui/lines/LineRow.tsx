@@ -67,6 +67,15 @@ export function lineRowHeight(texts: number, actions = 0): number {
   return texts * TEXT_LINE + (actions > 0 ? ACTIONS_GAP + actions : 0) + 2 * ROW_MARGIN;
 }
 
+/**
+ * The space a row `height` px high leaves below its actions row (`texts` text lines above actions
+ * `actions` px high): how far the actions' touch boxes may reach down before the row cuts them off.
+ */
+export function lineActionsRoom(height: number, texts: number, actions: number): number {
+  const content = texts * TEXT_LINE + ACTIONS_GAP + actions;
+  return Math.max(0, (height - StyleSheet.hairlineWidth - content) / 2);
+}
+
 /** The column heads over a line list ("商品信息" and "数量" unless told). */
 export function LineHeadings({ left = '商品信息', right = '数量' }: { left?: string; right?: string }) {
   return (

@@ -2,5 +2,12 @@ export { BottomBar, type BarAction } from './BottomBar';
 export { Counter, type CounterProps } from './Counter';
 export { KindSummaryRow } from './KindSummaryRow';
 export { LineList, type LineListProps } from './LineList';
-export { LineHeadings, LineRow, lineRowHeight, type LineField, type LineRowProps } from './LineRow';
+export {
+  LineHeadings,
+  LineRow,
+  lineActionsRoom,
+  lineRowHeight,
+  type LineField,
+  type LineRowProps,
+} from './LineRow';
 export { LoadingGate, RETRY_TITLE, useArrived } from './LoadingGate';
