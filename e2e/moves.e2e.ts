@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
 import { withDatabase } from './support/database';
-import { WAREHOUSE } from './support/documents';
+import { WAREHOUSE, typeAndSearch } from './support/documents';
 import {
   appSettled,
   expect,
@@ -11,6 +11,7 @@ import {
   openApp,
   openFunction,
   phone,
+  pressBackKey,
   readTags,
   scanBarcode,
   test,
@@ -255,19 +256,30 @@ test.describe('put-away', () => {
 });
 
 test.describe('locator binding', () => {
-  test('binds the lines of a receipt still to be stored to the scanned locator', async ({
+  test('binds the lines of a receipt still to be stored to the scanned locator; storage then puts the goods there', async ({
     page,
     freshServer,
   }) => {
     const server = freshServer;
-    const [receipt] = query(
+    // An accepted purchase receipt: serialised lines and a tool line, nothing stored yet.
+    const number = 'RCV2025060105';
+    const lines = query(
       server,
-      `SELECT l.receipt_number FROM rcv_receipt_lines l JOIN rcv_receipt_headers h ON h.receipt_number = l.receipt_number
-        WHERE h.inv_code = 'WH01' AND l.received_quantity - l.rejected_quantity > l.stored_quantity
-        ORDER BY l.receipt_number LIMIT 1`,
+      `SELECT l.line_number, l.item_code, i.serial_control FROM rcv_receipt_lines l JOIN items i ON i.item_code = l.item_code
+        WHERE l.receipt_number = ? AND l.received_quantity - l.rejected_quantity > l.stored_quantity
+        ORDER BY CAST(l.line_number AS INTEGER)`,
+      number,
     );
-    expect(receipt).toBeTruthy();
-    const number = String(receipt.receipt_number);
+    const toolAt = lines.findIndex((line) => line.serial_control === 'N');
+    expect([lines[0]?.serial_control, toolAt]).toEqual(['Y', lines.length - 1]);
+    const [certificate] = query(
+      server,
+      `SELECT barcode, production_batch_number FROM item_certificates
+        WHERE item_code = ? AND production_serial_number = '' ORDER BY barcode LIMIT 1`,
+      lines[0].item_code,
+    );
+    expect(certificate).toBeTruthy();
+
     await openPicker(page, server, 'PDA_BIND_LOCATOR');
     await onTop(page, 'target-subinv').selectOption({ label: '合格品区' });
     await onTop(page, 'target-go').click();
@@ -285,7 +297,63 @@ test.describe('locator binding', () => {
         WHERE receipt_number = ? AND received_quantity - rejected_quantity > stored_quantity`,
       number,
     );
-    expect(bound.length).toBeGreaterThan(0);
-    expect(bound).toEqual(bound.map(() => ({ subinv_code: 'HGQ', locator_code: 'H-01-03' })));
+    expect(bound).toEqual(lines.map(() => ({ subinv_code: 'HGQ', locator_code: 'H-01-03' })));
+
+    // Stored as staff store a receipt: a unit bound to its tag and certificate, and a tool quantity.
+    for (const route of ['AllocationPage', 'SecondMenuPage', 'HomePage']) {
+      await pressBackKey(page);
+      await expectRoute(page, route);
+    }
+    await openFunction(page, 'PDA_PURCHASE_MGT', 'PDA_QUALITY_RECEIPT');
+    await expect(phone(page).getByTestId('order-prompt')).toBeVisible();
+    await typeAndSearch(page, number);
+    await expectRoute(page, 'ReceiveBindPage');
+    await onTop(page, 'bind-line-0').click();
+    await expectRoute(page, 'ScanRfidPage');
+    const tag = 'E2800000BOUND001';
+    await readTags(page, [tag]);
+    await expect(onTop(page, 'tag-total')).toHaveText(/^总数：1\//);
+    await scanBarcode(page, String(certificate.barcode));
+    await expect(onTop(page, 'field-production_batch_number')).toHaveValue(
+      String(certificate.production_batch_number),
+    );
+    await onTop(page, 'next-batch').click();
+    await onTop(page, 'header-back').click();
+    await expectRoute(page, 'ReceiveBindPage');
+    await expect(onTop(page, 'bind-line-0-progress')).toHaveText(/^1\//);
+    await onTop(page, `bind-line-${toolAt}`).click();
+    await expectRoute(page, 'ScanRfidPage');
+    await expect(onTop(page, 'tool-quantity')).toBeVisible();
+    await onTop(page, 'field-production_batch_number').fill('T-BOUND');
+    await onTop(page, 'tool-quantity').fill('2');
+    await onTop(page, 'next-line').click();
+    await expect(onTop(page, 'tool-quantity')).toHaveCount(0);
+    await onTop(page, 'header-back').click();
+    await expectRoute(page, 'ReceiveBindPage');
+    await expect(onTop(page, `bind-line-${toolAt}-progress`)).toHaveText('2/2');
+    await onTop(page, 'bind-submit').click();
+    await expectRoute(page, 'BindConfirmPage');
+    await onTop(page, 'confirm-submit').click();
+    await onTop(page, 'surplus-dialog-yes').click();
+    await toast(page, '收货单入库成功！');
+    await expectRoute(page, 'SecondMenuPage');
+
+    const place = { inv_code: 'WH01', subinv_code: 'HGQ', locator_code: 'H-01-03' };
+    expect(placesOf(server, [tag])).toEqual([{ serial_number: tag, ...place }]);
+    expect(
+      historyOf(server, [tag]).map(({ inv_code, subinv_code, locator_code }) => ({
+        inv_code,
+        subinv_code,
+        locator_code,
+      })),
+    ).toEqual([place]);
+    expect(
+      query(
+        server,
+        `SELECT inv_code, subinv_code, locator_code, SUM(quantity) AS quantity FROM item_balances
+          WHERE item_code = ? AND production_batch_number = 'T-BOUND' GROUP BY 1, 2, 3`,
+        lines[toolAt].item_code,
+      ),
+    ).toEqual([{ ...place, quantity: 2 }]);
   });
 });

@@ -210,6 +210,8 @@ export function packageInStock(db: Database, query: PackageQuery): Row {
   return kit;
 }
 
+const TOOL_ATTRIBUTES = ATTRIBUTE_COLUMNS.map((name) => `t.${name}`).join(', ');
+
 /** What a box holds: its units in stock, then its tools, in a stable order. */
 export function packageComponents(db: Database, serial: string): Row[] {
   const sql = sqlOf(db);
@@ -218,10 +220,14 @@ export function packageComponents(db: Database, serial: string): Row[] {
       WHERE s.parent_serial_number = @serial AND s.status_code = 'A' ORDER BY s.item_code, s.serial_number`,
     { serial },
   );
+  // A tool row carries the batch, certificate and owner fields it was packed with: what unpacking
+  // gives back to stock.
   const tools = sql.all<Row>(
     `SELECT t.item_code, ${ITEM_BASE_COLUMNS}, it.manufacture_item_code, '' AS serial_number,
-            t.production_batch_number, t.quantity, t.parent_serial_number
+            ${TOOL_ATTRIBUTES}, t.owner_type AS owner_type_code, COALESCE(o.owner_name, '') AS owner_name,
+            COALESCE(o.owner_type_name, '') AS owner_type_name, t.quantity, t.parent_serial_number
        FROM package_tools t ${itemJoin('t.item_code')}
+       ${ownerJoin('t')}
       WHERE t.parent_serial_number = @serial ORDER BY t.item_code, t.id`,
     { serial },
   );

@@ -75,6 +75,29 @@ describe('serial search', () => {
     expect(JSON.stringify(search)).toBe(JSON.stringify(detail));
   });
 
+  it("names both maker codes of a unit: its certificate's item code and the maker's product code", async () => {
+    const [unit] = await stockOf('WH01', 'QV11002');
+    const stored = db
+      .prepare(
+        `SELECT s.manufacture_item_code, it.manufacturer_product_code FROM item_serials s
+           JOIN items it ON it.item_code = s.item_code WHERE s.serial_number = ?`,
+      )
+      .get(unit) as { manufacture_item_code: string; manufacturer_product_code: string };
+    expect(stored.manufacture_item_code).not.toBe('');
+    expect(stored.manufacture_item_code).not.toBe(stored.manufacturer_product_code);
+    // The kit and count screens read the first, the stock inquiry the second.
+    for (const reply of [
+      await serialSearch(unit),
+      await server.get(`/inventory/inventory_balance_detail/search?serial_number=${unit}`),
+    ]) {
+      expect(reply.data.item_serials[0]).toMatchObject({
+        manufacture_item_code: stored.manufacture_item_code,
+        manufacturer_item_code: stored.manufacturer_product_code,
+        manufacturer_product_code: stored.manufacturer_product_code,
+      });
+    }
+  });
+
   it('answers an empty serial_number with an empty list', async () => {
     expect(await serialSearch('')).toMatchObject({ error_code: 0, data: { item_serials: [] } });
   });
@@ -201,6 +224,19 @@ describe('stock balances', () => {
     expect(tools.data.package_components.every((c: any) => c.category_code === '12' && c.quantity >= 1)).toBe(
       true,
     );
+    // Each tool row shows the batch, certificate and owner it was packed with, as the box keeps them.
+    const kept = db
+      .prepare(
+        `SELECT t.item_code, t.quantity, t.production_batch_number, t.production_serial_number, t.production_date,
+                t.expiration_date, t.sterilization_batch_number, t.sterilization_date, t.reg_number, t.owner_type,
+                t.owner_code, o.owner_name, it.manufacture_item_code
+           FROM package_tools t JOIN owners o ON o.owner_code = t.owner_code JOIN items it ON it.item_code = t.item_code
+          WHERE t.parent_serial_number = ? ORDER BY t.item_code, t.id`,
+      )
+      .all(toolBox) as Record<string, unknown>[];
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((row) => row.expiration_date !== '' && row.reg_number !== '')).toBe(true);
+    expect(tools.data.package_components).toEqual(kept.map((row) => expect.objectContaining(row)));
     const unit = nails.data.package_components[0].serial_number;
     const detail = await server.get(`/inventory/inventory_balance_detail/search?serial_number=${unit}`);
     expect(detail.data.item_serials[0]).toMatchObject({

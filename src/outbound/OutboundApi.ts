@@ -3,7 +3,7 @@ import { contains, tokenQuery, withQuery, type QueryValue } from '../core/net/qu
 import { storeOperation } from '../core/net/reply';
 import { GetRequest, isEnvelope, LOCAL_FAILURE, PostRequest, type Reply } from '../core/net/request';
 import * as T from '../core/store/actionTypes';
-import { unitPageQuery, type OpenQuery } from '../core/net/stockReads';
+import type { OpenQuery } from '../core/net/stockReads';
 import type { Envelope, Token } from '../core/net/types';
 
 export type { Envelope, Token };
@@ -22,33 +22,16 @@ export type {
   OpenQuery,
   SerialQuery,
 } from '../core/net/stockReads';
+// The balance, default-place and receipt-line reads are shared with the stock screens.
+export {
+  requestDefaultLocator,
+  requestItemsBalanceByKeyword,
+  requestStorageOrderLines,
+} from '../core/net/balanceReads';
+export type { BalanceByKeywordQuery, DefaultLocatorQuery, StorageLinesQuery } from '../core/net/balanceReads';
 
 /** The orthopedic-instrument filter (category 12) of the balance searches, sent as "%2512%25". */
 export const INSTRUMENT_CATEGORY_FILTER = contains('12');
-
-export interface BalanceByKeywordQuery {
-  access_token: Token;
-  inv_code?: QueryValue;
-  subinv_code?: QueryValue;
-  locator_code?: QueryValue;
-  item_code?: QueryValue;
-  item_name?: QueryValue;
-  category_set?: QueryValue;
-  category_code?: QueryValue;
-  detail_flag?: QueryValue;
-  scatter_flag?: QueryValue;
-  owner_flag?: QueryValue;
-  /** A page of the unit records (see `unitPageQuery`); sent only when `limit` is set. */
-  start_index?: QueryValue;
-  limit?: QueryValue;
-}
-
-export interface DefaultLocatorQuery {
-  access_token: Token;
-  inv_code?: QueryValue;
-  item_code?: QueryValue;
-  tx_type_code?: QueryValue;
-}
 
 export interface SurgeryOrderQuery {
   access_token: Token;
@@ -56,12 +39,6 @@ export interface SurgeryOrderQuery {
   /** Sent as `collect_header_status`. */
   status?: QueryValue;
   surgery_collect_number?: QueryValue;
-}
-
-export interface StorageLinesQuery {
-  access_token: Token;
-  /** Sent as `receipt_number`. */
-  rcv_receipt_number?: QueryValue;
 }
 
 /** Queries that send every field of their record, in the record's own order. */
@@ -121,35 +98,6 @@ export const submitPackageData = submission(
 
 // ----- plain requests: the reply goes back to the caller -----
 
-/** Stock balances by keyword; a caller filtering instruments passes `INSTRUMENT_CATEGORY_FILTER`. */
-export function requestItemsBalanceByKeyword(params: BalanceByKeywordQuery): Promise<Reply> {
-  return GetRequest(
-    tokenQuery('/inventory/item/balance/search', params.access_token, [
-      ['inv_code', params.inv_code],
-      ['subinv_code', params.subinv_code],
-      ['locator_code', params.locator_code],
-      ['item_code', params.item_code],
-      ['item_name', params.item_name],
-      ['category_set', params.category_set],
-      ['category_code', params.category_code],
-      ['detail_flag', params.detail_flag],
-      ['scatter_flag', params.scatter_flag],
-      ['owner_flag', params.owner_flag],
-      ...unitPageQuery(params),
-    ]),
-  );
-}
-
-export function requestDefaultLocator(params: DefaultLocatorQuery): Promise<Reply> {
-  return GetRequest(
-    tokenQuery('/inventory/inv_item_tx_default/search', params.access_token, [
-      ['inv_code', params.inv_code],
-      ['item_code', params.item_code],
-      ['tx_type_code', params.tx_type_code],
-    ]),
-  );
-}
-
 export function requestSurOrderByNumber(params: SurgeryOrderQuery): Promise<Reply> {
   return GetRequest(
     tokenQuery('/surgery/collect_order/search', params.access_token, [
@@ -161,12 +109,6 @@ export function requestSurOrderByNumber(params: SurgeryOrderQuery): Promise<Repl
 }
 
 export { requestSysProfile };
-
-export function requestStorageOrderLines(params: StorageLinesQuery): Promise<Reply> {
-  return GetRequest(
-    tokenQuery('/receipt/line/search', params.access_token, [['receipt_number', params.rcv_receipt_number]]),
-  );
-}
 
 /** The printer search may answer with its top-level `devices` and `error` and no `error_code`. */
 function isPrinterReply(body: Record<string, unknown>): boolean {
