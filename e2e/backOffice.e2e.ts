@@ -1,15 +1,12 @@
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { DEMO, expect, openApp, phone, test } from './support/fixtures';
 import { all, one } from './support/inbound';
+import { CLERK, OFFICE_VIEWPORT, SUPERVISOR, logIn, openAsSupervisor } from './support/office';
 import { submitPendingCollect, type TerminalApi } from './support/pendingCollect';
 import type { RunningServer } from './support/server';
 
-const SUPERVISOR = { user: 'supervisor', password: process.env.TESSEL_SUPERVISOR_PASSWORD ?? 'supervisor' };
-const CLERK = { user: 'clerk', password: process.env.TESSEL_CLERK_PASSWORD ?? 'clerk' };
-
-test.use({ viewport: { width: 1280, height: 800 } });
+test.use({ viewport: OFFICE_VIEWPORT });
 
 /** The terminals' API with the demo user's token, as a handheld calls it. */
 async function terminalApi(server: RunningServer): Promise<TerminalApi> {
@@ -48,20 +45,6 @@ async function pendingCollect(server: RunningServer) {
   } finally {
     db.close();
   }
-}
-
-/** Logs in on the back office's login form with the keyboard, as a person would. */
-async function logIn(page: Page, who: { user: string; password: string }) {
-  await page.getByLabel('用户名').fill(who.user);
-  await page.getByLabel('密码').fill(who.password);
-  await page.getByLabel('密码').press('Enter');
-}
-
-async function openAsSupervisor(page: Page, server: RunningServer, path: string) {
-  await page.goto(`${server.url}${path}`);
-  await expect(page).toHaveURL(/\/office\/login\?next=/);
-  await logIn(page, SUPERVISOR);
-  await expect(page).toHaveURL(`${server.url}${path}`);
 }
 
 test.describe('back office', () => {

@@ -1,9 +1,5 @@
-import type { Page } from '@playwright/test';
-import {
-  decideSurgerySubmission,
-  pendingSurgerySubmissions,
-  setSurgeryApproval,
-} from '../server/domain/surgeryApproval';
+import type { Browser, Page } from '@playwright/test';
+import { setSurgeryApproval } from '../server/domain/surgeryApproval';
 import { withDatabase } from './support/database';
 import { WAREHOUSE } from './support/documents';
 import {
@@ -15,10 +11,12 @@ import {
   openApp,
   openFunction,
   phone,
+  pressFunction,
   readTags,
   test,
   toast,
 } from './support/fixtures';
+import { SUPERVISOR, decideOnOffice, type Decision } from './support/office';
 import type { RunningServer } from './support/server';
 
 type Row = Record<string, unknown>;
@@ -42,6 +40,11 @@ const MENU: Record<string, string> = {
 /** From the first-level menu: the function's search, the typed number, the surgery screen with its lines. */
 async function openOrder(page: Page, operation: string, number: string) {
   await openFunction(page, 'PDA_SURGERY_MGT', MENU[operation]);
+  await searchOrder(page, number);
+}
+
+/** On the document search: the typed number, then the surgery screen with its lines. */
+async function searchOrder(page: Page, number: string) {
   const app = phone(page);
   await expect(app.getByTestId('order-prompt')).toBeVisible();
   await app.getByTestId('order-number').fill(number);
@@ -77,6 +80,28 @@ function freeBox(server: RunningServer): { box: string; contents: string[] } {
   const box = String(row.serial_number);
   return { box, contents: contentsOf(server, box) };
 }
+
+/** A tool box of the main warehouse that is free to lend, with its tools (item and quantity). */
+function freeToolBox(server: RunningServer): { box: string; tools: Row[] } {
+  const [row] = query(
+    server,
+    `SELECT s.serial_number FROM item_serials s JOIN items i ON i.item_code = s.item_code
+      WHERE i.item_name = '脊柱内固定器械包' AND s.inv_code = ? AND s.status_code = 'A' AND s.parent_serial_number = ''
+      ORDER BY s.rowid LIMIT 1`,
+    WAREHOUSE.inv_code,
+  );
+  const box = String(row.serial_number);
+  return { box, tools: toolsOf(server, box) };
+}
+
+const toolsOf = (server: RunningServer, box: string) =>
+  query(
+    server,
+    `SELECT t.item_code, t.production_batch_number, SUM(t.quantity) AS quantity FROM package_tools t
+      WHERE t.parent_serial_number = ? GROUP BY t.item_code, t.production_batch_number
+      ORDER BY t.item_code, MIN(t.id)`,
+    box,
+  );
 
 function contentsOf(server: RunningServer, box: string): string[] {
   return query(
@@ -150,15 +175,32 @@ const lentUnits = (server: RunningServer, number: string) =>
     number,
   );
 
-/** A person's decision on the order's pending submission, through the server's own approval function. */
-function decide(server: RunningServer, number: string, decision: 'APPROVE' | 'REJECT') {
-  withDatabase(server, (db) => {
-    const [pending] = pendingSurgerySubmissions(db, [WAREHOUSE.inv_code]).filter(
-      (s) => s.surgery_collect_number === number,
+/**
+ * The supervisor decides the order's pending submission on the back office's 待审核 list, in a
+ * browser window of their own; the database records the decision and who made it.
+ */
+async function decide(
+  browser: Browser,
+  server: RunningServer,
+  order: { number: string; kind: 'COLLECT' | 'RETURN' },
+  decision: Decision,
+) {
+  const pendingOf = () =>
+    query(
+      server,
+      `SELECT id FROM sur_submissions WHERE surgery_collect_number = ? AND process_code = ? AND submission_status = 'PENDING'`,
+      order.number,
+      order.kind,
     );
-    expect(pending).toBeDefined();
-    decideSurgerySubmission(db, { submission_id: pending.submission_id, decision, user_name: 'demo' });
-  });
+  const [pending] = pendingOf();
+  expect(pending).toBeDefined();
+  await decideOnOffice(browser, server, order, decision);
+  expect(
+    query(server, 'SELECT submission_status, decided_by FROM sur_submissions WHERE id = ?', pending.id),
+  ).toEqual([
+    { submission_status: decision === 'APPROVE' ? 'APPROVED' : 'REJECTED', decided_by: SUPERVISOR.user },
+  ]);
+  expect(pendingOf()).toEqual([]);
 }
 
 const approval = (server: RunningServer, on: { collect: boolean; return: boolean }) =>
@@ -333,6 +375,74 @@ test.describe('surgery lending', () => {
     expect(headerOf(freshServer, LENT)).toMatchObject({ header_status: 'CLOSED' });
   });
 
+  test('a tool box lent and taken back without one of its tools books that tool as consumed', async ({
+    freshServer,
+    page,
+  }) => {
+    await start(page, freshServer);
+    const { box, tools } = freeToolBox(freshServer);
+    expect(tools.length).toBeGreaterThan(1);
+    const [lost, ...kept] = tools;
+
+    await openOrder(page, 'SurgeryOutOfStock', TO_LEND);
+    const lendLine = await lineIndex(page, '脊柱内固定器械包');
+    await readTags(page, [box]);
+    await expect(progressOf(page, lendLine)).toHaveText('1 /1');
+    await onTop(page, 'surgery-submit').click();
+    await onTop(page, 'target-warehouse-dialog-confirm').click();
+    await expect(phone(page).getByText('手术出库成功！是否打印出库单？').last()).toBeVisible();
+    await onTop(page, 'question-dialog-no').click();
+    await expectRoute(page, 'SecondMenuPage');
+    expect(placesOf(freshServer, [box])[0]).toMatchObject({ inv_code: HOSPITAL });
+
+    await pressFunction(page, MENU.SurgeryReturn);
+    await searchOrder(page, TO_LEND);
+    const returnLine = await lineIndex(page, '脊柱内固定器械包');
+    await readTags(page, [box]);
+    await expect(progressOf(page, returnLine)).toHaveText('1 /1');
+    await onTop(page, 'surgery-submit').click();
+    await expect(
+      phone(page).getByText('请核对组套中的工具，缺少的请填写缺少数量。是否继续回收？').last(),
+    ).toBeVisible();
+    await expect(onTop(page, `shortage-tool-${tools.length - 1}`)).toBeVisible();
+    await onTop(page, 'shortage-tool-0-missing').fill('1');
+    await expect(
+      phone(page).getByText(`工具箱【${box}】缺少 1 件，将记为消耗。是否继续回收？`).last(),
+    ).toBeVisible();
+    await onTop(page, 'shortage-dialog-yes').click();
+    await expect(phone(page).getByText('是否打印入库单？').last()).toBeVisible();
+    await onTop(page, 'question-dialog-no').click();
+    await expectRoute(page, 'SecondMenuPage');
+    await toast(page, /^手术回收成功，已自动生成消耗单【.+】$/);
+
+    expect(placesOf(freshServer, [box])[0]).toMatchObject({ inv_code: WAREHOUSE.inv_code, status_code: 'A' });
+    expect(toolsOf(freshServer, box)).toEqual(
+      [{ ...lost, quantity: Number(lost.quantity) - 1 }, ...kept].filter((tool) => Number(tool.quantity) > 0),
+    );
+    const [order] = query(
+      freshServer,
+      'SELECT consume_order_number FROM sur_consume_headers WHERE surgery_collect_number = ?',
+      TO_LEND,
+    );
+    expect(
+      query(
+        freshServer,
+        `SELECT item_code, serial_number, production_batch_number, quantity, box_serial_number FROM sur_consume_lines
+          WHERE consume_order_number = ?`,
+        order.consume_order_number,
+      ),
+    ).toEqual([
+      {
+        item_code: lost.item_code,
+        serial_number: '',
+        production_batch_number: lost.production_batch_number,
+        quantity: 1,
+        box_serial_number: box,
+      },
+    ]);
+    expect(headerOf(freshServer, TO_LEND)).toMatchObject({ header_status: 'CLOSED' });
+  });
+
   test('a unit another order lent to the same hospital is refused on this order’s return', async ({
     freshServer,
     page,
@@ -356,7 +466,8 @@ test.describe('surgery lending', () => {
 });
 
 test.describe('surgery approval', () => {
-  test('a collect waits for the approval; once approved the print question follows', async ({
+  test('a collect waits for the approval; once approved on the back office the print question follows', async ({
+    browser,
     freshServer,
     page,
   }) => {
@@ -371,7 +482,7 @@ test.describe('surgery approval', () => {
     // held, not moved
     expect(placesOf(freshServer, [box])[0]).toMatchObject({ inv_code: WAREHOUSE.inv_code });
 
-    decide(freshServer, TO_LEND, 'APPROVE');
+    await decide(browser, freshServer, { number: TO_LEND, kind: 'COLLECT' }, 'APPROVE');
     await expect(phone(page).getByText('手术出库成功！是否打印出库单？').last()).toBeVisible();
     await onTop(page, 'question-dialog-no').click();
     await expectRoute(page, 'SecondMenuPage');
@@ -408,7 +519,11 @@ test.describe('surgery approval', () => {
     expect(headerOf(freshServer, TO_LEND)).toMatchObject({ header_status: 'APPROVED' });
   });
 
-  test('a rejected collect comes back to work and can be sent again', async ({ freshServer, page }) => {
+  test('a collect rejected on the back office comes back to work and can be sent again', async ({
+    browser,
+    freshServer,
+    page,
+  }) => {
     approval(freshServer, { collect: true, return: false });
     await start(page, freshServer);
     const { box } = freeBox(freshServer);
@@ -417,7 +532,7 @@ test.describe('surgery approval', () => {
     await expect(onTop(page, 'loading')).toBeVisible();
     await expect.poll(() => pendingCount(freshServer)).toBe(1);
 
-    decide(freshServer, TO_LEND, 'REJECT');
+    await decide(browser, freshServer, { number: TO_LEND, kind: 'COLLECT' }, 'REJECT');
     await toast(page, '提交已驳回，请检查数据后再提交！');
     await expect(onTop(page, 'line-0')).toBeVisible();
     await expectAvailable(onTop(page, 'surgery-submit'));
@@ -431,7 +546,8 @@ test.describe('surgery approval', () => {
     await expect.poll(() => pendingCount(freshServer)).toBe(0);
   });
 
-  test('a return waits for the approval too; approved, it is booked back into the warehouse', async ({
+  test('a return waits for the approval too; approved on the back office, it is booked back into the warehouse', async ({
+    browser,
     freshServer,
     page,
   }) => {
@@ -448,7 +564,7 @@ test.describe('surgery approval', () => {
     await expect.poll(() => pendingCount(freshServer)).toBe(1);
     expect(placesOf(freshServer, lent).every((u) => u.inv_code === HOSPITAL)).toBe(true);
 
-    decide(freshServer, LENT, 'APPROVE');
+    await decide(browser, freshServer, { number: LENT, kind: 'RETURN' }, 'APPROVE');
     await expect(phone(page).getByText('是否打印入库单？').last()).toBeVisible();
     await onTop(page, 'question-dialog-no').click();
     await expectRoute(page, 'SecondMenuPage');

@@ -15,6 +15,7 @@ import { Icon } from '../../ui/Icon';
 import { BottomBar, KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { BoxShortageDialog } from './BoxShortageDialog';
 import { LentInstrumentsDialog } from './LentInstrumentsDialog';
 import { lineFields, rowSignature } from './surgery';
 import { useSurgerySession } from './useSurgerySession';
@@ -86,7 +87,11 @@ export function SurgeryOutOfStockPage() {
         onLeft={() => session.answerFinalReturn(false)}
         onRight={() => session.answerFinalReturn(true)}
       />
-      <QuestionDialog ref={session.confirm} testID="shortage-dialog" />
+      <BoxShortageDialog
+        check={session.shortage}
+        onType={session.typeMissing}
+        onAnswer={session.answerShortage}
+      />
       <QuestionDialog ref={session.question}>
         {session.printers.length > 0 ? (
           <View style={styles.printer}>

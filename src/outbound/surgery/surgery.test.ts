@@ -7,7 +7,13 @@ import {
   NO_TARGET_MSG,
   acceptedTarget,
   billPrintersOf,
+  BAD_MISSING_MSG,
+  OVER_MISSING_MSG,
+  TOOLS_CHECK_QUESTION,
   boxShortages,
+  boxTools,
+  missingTools,
+  shortagesWithTools,
   boxUnits,
   chooseLent,
   collectRefusal,
@@ -324,6 +330,96 @@ describe('box contents on a return', () => {
       ['Z9', 'OTHERBOX'],
     ]);
     expect(componentsOf(read, ['BOX1', 'BOX2'])).toEqual(['N2']);
+  });
+
+  const toolBox = () => {
+    const boxLine = line({
+      line_number: '5',
+      category_code: '1302',
+      item_serials: ['TB1'],
+      process_quantity: 1,
+    });
+    const tools = boxTools([
+      {
+        serial: 'TB1',
+        line: boxLine,
+        components: [
+          { serial_number: 'U1', item_code: 'PLATE', quantity: 1 },
+          { serial_number: '', item_code: 'AWL', production_batch_number: 'A1', quantity: 2 },
+          // a second row of the same tool and batch is more of the same
+          { serial_number: '', item_code: 'AWL', production_batch_number: 'A1', quantity: 1 },
+          { serial_number: '', item_code: 'AWL', production_batch_number: 'A2', quantity: 1 },
+          { serial_number: '', item_code: 'TAP', quantity: 0 },
+        ],
+      },
+    ]);
+    return { boxLine, tools };
+  };
+
+  it('offers each tool of a returned box once per batch, up to what the box holds', () => {
+    const { tools } = toolBox();
+    expect(tools.map((t) => [t.box, t.item_code, t.production_batch_number, t.held])).toEqual([
+      ['TB1', 'AWL', 'A1', 3],
+      ['TB1', 'AWL', 'A2', 1],
+    ]);
+  });
+
+  it.each([
+    ['nothing typed', ['', ''], { tools: [] }],
+    [
+      'a number within what the box holds',
+      [' 3 ', '1'],
+      {
+        tools: [
+          { box_serial_number: 'TB1', item_code: 'AWL', production_batch_number: 'A1', quantity: 3 },
+          { box_serial_number: 'TB1', item_code: 'AWL', production_batch_number: 'A2', quantity: 1 },
+        ],
+      },
+    ],
+    ['more than the box holds', ['4', ''], { refusal: OVER_MISSING_MSG }],
+    ['no whole number', ['1.5', ''], { refusal: BAD_MISSING_MSG }],
+    ['a negative number', ['', '-1'], { refusal: BAD_MISSING_MSG }],
+  ])('missing tools: %s', (_case, typed, expected) => {
+    const { tools } = toolBox();
+    typed.forEach((missing, i) => (tools[i].missing = missing));
+    expect(missingTools(tools)).toEqual(expected);
+  });
+
+  it('the question counts the units left and the tools typed per box; the tools go out on their box line', () => {
+    const { boxLine, tools } = toolBox();
+    const nails = line({
+      line_number: '4',
+      category_code: '1301',
+      item_serials: ['BOX1'],
+      process_quantity: 1,
+    });
+    const units = [{ box: 'BOX1', category: '1301', missing: 1 }];
+    expect(shortageQuestion(shortagesWithTools([], tools))).toBe(TOOLS_CHECK_QUESTION);
+    tools[0].missing = '2';
+    tools[1].missing = 'x';
+    expect(shortageQuestion(shortagesWithTools(units, tools))).toBe(
+      '钉盒【BOX1】缺少 1 件，工具箱【TB1】缺少 2 件，将记为消耗。是否继续回收？',
+    );
+    tools[0].missing = '9';
+    expect(shortageQuestion(shortagesWithTools([], tools))).toBe(TOOLS_CHECK_QUESTION);
+
+    const named = [
+      { box_serial_number: 'TB1', item_code: 'AWL', production_batch_number: 'A1', quantity: 2 },
+    ];
+    const header = { surgery_collect_number: 'SC-1', collect_des_inv_code: 'HOSP01' };
+    const body = returnBody([nails, boxLine], header, {
+      inv_code: 'WH01',
+      final: true,
+      components: [],
+      missingTools: named,
+    });
+    const sentLines = body.data.lines as ServerRecord[];
+    expect(sentLines.map((l) => [l.line_number, l.missing_tools])).toEqual([
+      ['4', undefined],
+      ['5', named],
+    ]);
+    // the line record itself is not changed: a later return names its tools afresh
+    expect(boxLine.missing_tools).toBeUndefined();
   });
 });
 

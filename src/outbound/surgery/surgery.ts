@@ -350,13 +350,22 @@ export function collectBody(
 export function returnBody(
   lines: readonly ServerRecord[],
   header: ServerRecord,
-  where: { inv_code: string; final: boolean; components: readonly string[] },
+  where: {
+    inv_code: string;
+    final: boolean;
+    components: readonly string[];
+    missingTools?: readonly MissingTool[];
+  },
 ): Envelope {
   return {
     data: {
       surgery_collect_number: header.surgery_collect_number,
       process_code: 'RETURN',
-      lines: preparedLines(lines, typedText(header.collect_des_inv_code)),
+      lines: withMissingTools(
+        preparedLines(lines, typedText(header.collect_des_inv_code)),
+        where.missingTools ?? [],
+        returnedBoxes(lines),
+      ),
       return_times_check_flag: 'Y',
       final_return_flag: where.final ? 'Y' : 'N',
       return_des_inv_code: where.inv_code,
@@ -387,6 +396,92 @@ export function boxUnits(components: readonly ServerRecord[]): string[] {
   return components.map((component) => typedText(component?.serial_number)).filter((serial) => serial !== '');
 }
 
+/** A tool kept in a returned box (one row per item and batch), with what the user says is missing. */
+export interface BoxTool {
+  box: string;
+  /** The box line the box goes back on. */
+  line: ServerRecord;
+  item_code: string;
+  item_name: unknown;
+  specification: unknown;
+  production_batch_number: string;
+  /** How many of it the box holds: the most that can be missing. */
+  held: number;
+  /** The number typed as missing, as text; empty is none. */
+  missing: string;
+}
+
+/**
+ * The tools of each returned box, from its package components (the rows without a serial), one
+ * row per item and batch with what the box holds of it.
+ */
+export function boxTools(
+  boxes: readonly { serial: string; line: ServerRecord; components: readonly ServerRecord[] }[],
+): BoxTool[] {
+  const tools: BoxTool[] = [];
+  for (const { serial, line, components } of boxes) {
+    const byKey = new Map<string, BoxTool>();
+    for (const component of components) {
+      if (!component || typedText(component.serial_number) !== '') continue;
+      const item = typedText(component.item_code);
+      const held = quantityValue(component.quantity);
+      if (item === '' || held <= 0) continue;
+      const batch = typedText(component.production_batch_number);
+      const key = `${item}\u0001${batch}`;
+      const known = byKey.get(key);
+      if (known) known.held += held;
+      else {
+        const tool: BoxTool = {
+          box: serial,
+          line,
+          item_code: item,
+          item_name: component.item_name,
+          specification: component.specification,
+          production_batch_number: batch,
+          held,
+          missing: '',
+        };
+        byKey.set(key, tool);
+        tools.push(tool);
+      }
+    }
+  }
+  return tools;
+}
+
+/** A tool a returned box came back without, as the return names it on the box's line. */
+export interface MissingTool {
+  box_serial_number: string;
+  item_code: string;
+  production_batch_number: string;
+  quantity: number;
+}
+
+export const BAD_MISSING_MSG = '请输入正确的缺少数量！';
+export const OVER_MISSING_MSG = '缺少数量不能大于组套中的数量，请检查后再继续！';
+
+/** The typed number of one tool: 0 when empty, undefined when it is no whole number. */
+const missingAmount = (tool: BoxTool) => (tool.missing.trim() === '' ? 0 : wholeNumber(tool.missing));
+
+/** The missing tools typed, or why they cannot be taken (no whole number, more than the box holds). */
+export function missingTools(
+  tools: readonly BoxTool[],
+): { tools: MissingTool[]; refusal?: undefined } | { refusal: string } {
+  const amounts = tools.map(missingAmount);
+  if (amounts.some((amount) => amount === undefined)) return { refusal: BAD_MISSING_MSG };
+  if (tools.some((tool, i) => (amounts[i] as number) > tool.held)) return { refusal: OVER_MISSING_MSG };
+  return {
+    tools: tools
+      .map((tool, i) => ({
+        box_serial_number: tool.box,
+        item_code: tool.item_code,
+        production_batch_number: tool.production_batch_number,
+        quantity: amounts[i] as number,
+      }))
+      .filter((tool) => tool.quantity > 0),
+  };
+}
+
 export interface BoxShortage {
   box: string;
   category: unknown;
@@ -407,12 +502,49 @@ export function boxShortages(
     .filter((shortage) => shortage.missing > 0);
 }
 
+/**
+ * The units not read and the tools typed as missing, per box in the order the boxes come; a tool
+ * whose number is not (yet) a valid one counts nothing.
+ */
+export function shortagesWithTools(units: readonly BoxShortage[], tools: readonly BoxTool[]): BoxShortage[] {
+  const byBox = new Map<string, BoxShortage>();
+  for (const shortage of units) byBox.set(shortage.box, { ...shortage });
+  for (const tool of tools) {
+    const amount = missingAmount(tool);
+    if (amount === undefined || amount <= 0 || amount > tool.held) continue;
+    const known = byBox.get(tool.box);
+    if (known) known.missing += amount;
+    else byBox.set(tool.box, { box: tool.box, category: tool.line.category_code, missing: amount });
+  }
+  return [...byBox.values()];
+}
+
+export const TOOLS_CHECK_QUESTION = '请核对组套中的工具，缺少的请填写缺少数量。是否继续回收？';
+
 /** Tells, before the return goes out, what will be booked as consumed. */
 export function shortageQuestion(shortages: readonly BoxShortage[]): string {
+  if (shortages.length === 0) return TOOLS_CHECK_QUESTION;
   const told = shortages.map(
     (s) => `${text(s.category) === NAIL_BOX ? '钉盒' : '工具箱'}【${s.box}】缺少 ${s.missing} 件`,
   );
   return `${told.join('，')}，将记为消耗。是否继续回收？`;
+}
+
+/** The lines of a return with each box line's missing tools (a copy of the line, the record stays as it is). */
+export function withMissingTools(
+  lines: ServerRecord[],
+  tools: readonly MissingTool[],
+  boxes: readonly { serial: string; line: ServerRecord }[],
+): ServerRecord[] {
+  if (tools.length === 0) return lines;
+  const lineOfBox = new Map(boxes.map((box) => [box.serial, box.line]));
+  const byLine = new Map<ServerRecord, MissingTool[]>();
+  for (const tool of tools) {
+    const line = lineOfBox.get(tool.box_serial_number);
+    if (!line) continue;
+    byLine.set(line, [...(byLine.get(line) ?? []), tool]);
+  }
+  return lines.map((line) => (byLine.has(line) ? { ...line, missing_tools: byLine.get(line) } : line));
 }
 
 /** The units read that are packed in one of these boxes: they come back with it. */

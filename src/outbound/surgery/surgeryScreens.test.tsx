@@ -37,6 +37,7 @@ unit('S3', 'SCREW');
 unit('BOX1', 'BOX', { category_code: '1301' });
 unit('N1', 'NAIL', { parent_serial_number: 'BOX1' });
 unit('N2', 'NAIL', { parent_serial_number: 'BOX1' });
+unit('TB1', 'KIT', { category_code: '1302' });
 
 const LINES = [
   {
@@ -409,6 +410,66 @@ describe('taking the goods back', () => {
     await waitFor(() => expect(toasts.texts.at(-1)).toBe('手术回收成功，已自动生成消耗单【XH-9】'));
     expect(bodies('/surgery/consume_order/auto_create')).toEqual([{ surgery_collect_number: 'SC-1' }]);
     expect(sent('/surgery/collect_order/print')).toEqual([]);
+    toasts.stop();
+  });
+
+  it('names the tools a returned tool box came back without, up to what it holds, on the box line', async () => {
+    const kitLine = {
+      line_number: '4',
+      item_code: 'KIT',
+      item_name: '脊柱内固定器械包',
+      category_code: '1302',
+      plan_quantity: 1,
+      collected_quantity: 1,
+      returned_quantity: 0,
+    };
+    serve(
+      {
+        '/surgery/collect_line/search': () =>
+          answers.ok({ data: { surgery_collect_lines: [structuredClone(kitLine)] } }),
+        '/inventory/item_package/search': () =>
+          answers.ok({
+            data: {
+              package_components: [
+                {
+                  serial_number: '',
+                  item_code: 'AWL',
+                  item_name: '开路锥',
+                  production_batch_number: 'A1',
+                  quantity: 2,
+                },
+              ],
+            },
+          }),
+        '/surgery/collect_order/process': () => answers.ok({ data: { collect_order_status: 'RETURNED' } }),
+      },
+      true,
+    );
+    const toasts = collectToasts();
+    open('SurgeryReturn');
+    await screen.findByTestId('line-0');
+    readTags(['TB1']);
+    await waitFor(() => expect(progress(0)).toBe('1 /1'));
+    fireEvent.press(screen.getByTestId('surgery-submit'));
+    await screen.findByText('请核对组套中的工具，缺少的请填写缺少数量。是否继续回收？');
+    expect(screen.getByText('组套内数量：2')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('shortage-tool-0-missing'), '3');
+    fireEvent.press(screen.getByTestId('shortage-dialog-yes'));
+    expect(toasts.texts.at(-1)).toBe('缺少数量不能大于组套中的数量，请检查后再继续！');
+    expect(sent('/surgery/collect_order/process')).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('shortage-tool-0-missing'), '1');
+    expect(screen.getByText('工具箱【TB1】缺少 1 件，将记为消耗。是否继续回收？')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shortage-dialog-yes'));
+    await screen.findByText('是否打印入库单？');
+    expect(bodies('/surgery/collect_order/process')[0].lines).toEqual([
+      expect.objectContaining({
+        line_number: '4',
+        item_serials: ['TB1'],
+        missing_tools: [
+          { box_serial_number: 'TB1', item_code: 'AWL', production_batch_number: 'A1', quantity: 1 },
+        ],
+      }),
+    ]);
     toasts.stop();
   });
 

@@ -1,6 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
-import { answeredOrFinal } from '../../core/device/tagLookup';
-import { useReader, useTagLookup } from '../../core/device/useReader';
+import { useReader } from '../../core/device/useReader';
+import { useSerialsInStock } from '../../core/device/useSerialsInStock';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
 import { useDocumentLines, useLatest, useOnOpen, usePolling, useRedraw } from '../../core/hooks';
 import {
@@ -17,9 +17,9 @@ import { useBackTo } from '../../core/navigation/useBackTo';
 import { useLeave } from '../../core/navigation/useLeave';
 import { linesOf, requestSurCollectLines } from '../../core/net/lineQueries';
 import { profileValue } from '../../core/net/profile';
-import { followReply, followReplyKind, replyKind } from '../../core/net/reply';
+import { followReplyKind, replyKind } from '../../core/net/reply';
 import type { Reply } from '../../core/net/request';
-import { requestLineDetailData, requestSerialsInStock } from '../../core/net/stockReads';
+import { requestLineDetailData } from '../../core/net/stockReads';
 import * as T from '../../core/store/actionTypes';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { useStatusWatch, useSubmission } from '../../core/store/submission';
@@ -56,6 +56,7 @@ import {
   billPrintersOf,
   boxOf,
   boxShortages,
+  boxTools,
   boxUnits,
   cancelBody,
   collectBody,
@@ -67,6 +68,7 @@ import {
   isInstrumentLine,
   isReturn,
   lineLoadOf,
+  missingTools,
   pollOutcome,
   printBody,
   profileCodesOf,
@@ -76,6 +78,7 @@ import {
   returnedBoxes,
   rowProgress,
   shortageQuestion,
+  shortagesWithTools,
   submitOutcome,
   surgeryOperationOf,
   surgeryTotals,
@@ -83,6 +86,9 @@ import {
   targetStep,
   titleOf,
   type BillPrinter,
+  type BoxShortage,
+  type BoxTool,
+  type MissingTool,
   type SurgeryOutcome,
   type SurgeryProfiles,
 } from './surgery';
@@ -101,7 +107,6 @@ export interface SurgerySession {
   bar: BarAction[];
   warning: RefObject<ItemWarningDialogHandle | null>;
   question: RefObject<QuestionDialogHandle | null>;
-  confirm: RefObject<QuestionDialogHandle | null>;
   finalReturn: RefObject<FinalReturnDialogHandle | null>;
   target: RefObject<TargetWarehouseDialogHandle | null>;
   targetOptions: TargetOption[];
@@ -113,6 +118,10 @@ export interface SurgerySession {
   printers: BillPrinter[];
   workbenchCode: string;
   choosePrinter(code: string): void;
+  /** The question before a return that leaves box contents behind or may miss box tools; none when closed. */
+  shortage: ShortageCheck | undefined;
+  typeMissing(index: number, amount: string): void;
+  answerShortage(goOn: boolean): void;
   /** The instrument line whose lent quantities are being taken back. */
   lentLine: ServerRecord | undefined;
   lentRefused(message: string): void;
@@ -123,6 +132,12 @@ export interface SurgerySession {
   openLinePhoto(line: ServerRecord): void;
   openLocator(line: ServerRecord, index: number): void;
   openHeaderPhoto(): void;
+}
+
+/** What the return will leave behind, and the returned boxes' tools to name missing ones among. */
+export interface ShortageCheck {
+  question: string;
+  tools: BoxTool[];
 }
 
 const listOf = (value: unknown): ServerRecord[] => (Array.isArray(value) ? (value as ServerRecord[]) : []);
@@ -151,6 +166,10 @@ export function useSurgerySession(): SurgerySession {
   const [printers, setPrinters] = useState<BillPrinter[]>([]);
   const [workbenchCode, setWorkbenchCode] = useState('');
   const [lentLine, setLentLine] = useState<ServerRecord | undefined>(undefined);
+  const [unitShortages, setUnitShortages] = useState<BoxShortage[]>([]);
+  const [tools, setTools] = useState<BoxTool[] | undefined>(undefined);
+  // The tools the user named missing: they go out on their box lines with the return.
+  const missing = useRef<MissingTool[]>([]);
   const profiles = useRef<SurgeryProfiles>({ ...DEFAULT_PROFILES });
   const selectInv = useRef('');
   const checking = useRef(false);
@@ -160,7 +179,6 @@ export function useSurgerySession(): SurgerySession {
   const strangers = useRef<ServerRecord[]>([]);
   const warning = useRef<ItemWarningDialogHandle>(null);
   const question = useRef<QuestionDialogHandle>(null);
-  const confirm = useRef<QuestionDialogHandle>(null);
   const finalReturn = useRef<FinalReturnDialogHandle>(null);
   const target = useRef<TargetWarehouseDialogHandle>(null);
   const workbench = useLatest(workbenchCode);
@@ -229,20 +247,7 @@ export function useSurgerySession(): SurgerySession {
 
   // A return reads the goods where they were lent to.
   const readFrom = () => (returning ? header.collect_des_inv_code : login().inv_code);
-  const lookup = useTagLookup<Reply>({
-    query: (serials) => requestSerialsInStock(token(), readFrom() as string, serials),
-    answered: answeredOrFinal,
-    onAnswer: (reply) => {
-      if (!followReply(reply, dispatch)) {
-        feedback.refused();
-        return;
-      }
-      match(listOf(reply.data?.item_serials));
-    },
-    onRefused: (reply) => {
-      if (reply && followReplyKind(reply, dispatch).kind === 'refused') feedback.refused();
-    },
-  });
+  const lookup = useSerialsInStock({ onUnits: match, warehouse: readFrom });
 
   // Nothing read changes the lines before they are there, under a dialog, or once they went out.
   const reader = useReader({
@@ -414,6 +419,7 @@ export function useSurgerySession(): SurgerySession {
         inv_code: login().inv_code,
         final,
         components: componentsOf(boxContents.current, boxes),
+        missingTools: missing.current,
       }),
     );
   };
@@ -425,8 +431,8 @@ export function useSurgerySession(): SurgerySession {
     } else sendReturn(true);
   };
 
-  /** The units each returned box holds at the hospital; undefined when one could not be read (told). */
-  const unitsOfBoxes = async () => {
+  /** What each returned box holds at the hospital; undefined when one could not be read (told). */
+  const contentsOfBoxes = async () => {
     const boxes = returnedBoxes(linesNow());
     const replies = await Promise.all(
       boxes.map((box) =>
@@ -445,7 +451,10 @@ export function useSurgerySession(): SurgerySession {
       followReplyKind(failedReply, dispatch);
       return undefined;
     }
-    return boxes.map((box, i) => ({ ...box, units: boxUnits(listOf(replies[i].data?.package_components)) }));
+    return boxes.map((box, i) => {
+      const components = listOf(replies[i].data?.package_components);
+      return { ...box, components, units: boxUnits(components) };
+    });
   };
 
   const giveBack = async () => {
@@ -455,24 +464,38 @@ export function useSurgerySession(): SurgerySession {
       return;
     }
     checking.current = true;
-    const boxes = await unitsOfBoxes().finally(() => {
+    const boxes = await contentsOfBoxes().finally(() => {
       checking.current = false;
     });
     if (!boxes) return;
+    missing.current = [];
     const shortages = boxShortages(boxes, new Set(boxContents.current.keys()));
-    if (shortages.length === 0) {
+    const kept = boxTools(boxes);
+    if (shortages.length === 0 && kept.length === 0) {
       goOnReturning();
       return;
     }
+    setUnitShortages(shortages);
+    setTools(kept);
     setAsking(true);
-    confirm.current?.show(
-      shortageQuestion(shortages),
-      () => {
-        setAsking(false);
-        goOnReturning();
-      },
-      () => setAsking(false),
-    );
+  };
+
+  const answerShortage = (goOn: boolean) => {
+    if (!tools) return;
+    if (!goOn) {
+      setTools(undefined);
+      setAsking(false);
+      return;
+    }
+    const named = missingTools(tools);
+    if (named.refusal !== undefined) {
+      refuse(named.refusal);
+      return;
+    }
+    missing.current = named.tools;
+    setTools(undefined);
+    setAsking(false);
+    goOnReturning();
   };
 
   const bar: BarAction[] = [
@@ -531,7 +554,6 @@ export function useSurgerySession(): SurgerySession {
     bar,
     warning,
     question,
-    confirm,
     finalReturn,
     target,
     targetOptions,
@@ -549,6 +571,13 @@ export function useSurgerySession(): SurgerySession {
     printers,
     workbenchCode,
     choosePrinter: setWorkbenchCode,
+    shortage: tools && {
+      question: shortageQuestion(shortagesWithTools(unitShortages, tools)),
+      tools,
+    },
+    typeMissing: (index, amount) =>
+      setTools((now) => now?.map((tool, i) => (i === index ? { ...tool, missing: amount } : tool))),
+    answerShortage,
     lentLine,
     lentRefused: refuse,
     lentSaved: () => {
