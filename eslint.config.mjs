@@ -98,6 +98,8 @@ export default tseslint.config(
       'coverage/',
       'test-results/',
       'playwright-report/',
+      // Gradle and Kotlin; its build outputs may hold generated JavaScript
+      'android/',
       '**/*.d.ts',
     ],
   },
