@@ -383,7 +383,17 @@ export interface TableRows {
     production_serial_number: string;
     production_date: string;
     owner_code: string;
-  };
+    /** Where the goods lay at the source; '' for an older row. */
+    subinv_code?: string;
+    locator_code?: string;
+    /** '' until inspected, 'FAIL' for a failed verdict. */
+    inspection_result?: string;
+  } & Partial<
+    Pick<
+      BalanceAttributes,
+      'expiration_date' | 'sterilization_batch_number' | 'sterilization_date' | 'reg_number' | 'owner_type'
+    >
+  >;
   app_versions: {
     id: number;
     app_code: string;

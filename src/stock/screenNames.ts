@@ -11,6 +11,8 @@ export const stockScreenNames = [
   'ProductUpdatePage',
   'StorageOrderSearchPage',
   'LocatorBindPage',
+  'TransferOrderDeliveryPage',
+  'UnserialGoodsDetailPage',
 ] as const satisfies readonly RouteName[];
 
 export type StockScreenName = (typeof stockScreenNames)[number];

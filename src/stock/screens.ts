@@ -9,6 +9,8 @@ import { LocatorBindPage } from './moves/LocatorBindPage';
 import { ProductUpdatePage } from './moves/ProductUpdatePage';
 import { StorageOrderSearchPage } from './moves/StorageOrderSearchPage';
 import type { StockScreenName } from './screenNames';
+import { TransferOrderDeliveryPage } from './transfer/TransferOrderDeliveryPage';
+import { UnserialGoodsDetailPage } from './transfer/UnserialGoodsDetailPage';
 
 /** Screens of stock movement and inventory. */
 export const stockScreens: Record<StockScreenName, React.ComponentType> = {
@@ -21,4 +23,6 @@ export const stockScreens: Record<StockScreenName, React.ComponentType> = {
   ProductUpdatePage,
   StorageOrderSearchPage,
   LocatorBindPage,
+  TransferOrderDeliveryPage,
+  UnserialGoodsDetailPage,
 };
