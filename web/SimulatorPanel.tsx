@@ -1,5 +1,7 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardWedgeSettingStore } from '../src/core/device/keyboardWedgeSetting';
 import { STREAM_RATE, type DeviceSimulator, type TagStream } from '../src/core/device/simulator';
+import type { KeyboardScan, KeyboardScanner } from './keyboardScanner';
 import { samplesUnavailable } from './samples';
 
 interface Samples {
@@ -16,6 +18,19 @@ export interface LoginSource {
 }
 
 const NO_SAMPLES: Samples = { barcodes: [], tags: [] };
+
+/** The desk's keyboard-mode scanner: what it delivers and whether it is switched on (in the app's settings). */
+export interface KeyboardSource {
+  scanner: KeyboardScanner;
+  setting: KeyboardWedgeSettingStore;
+}
+
+const NOT_READING = '读写器未开启：当前页面没有打开读写器';
+
+function keyboardNotice(scan: KeyboardScan): string {
+  if (scan.kind === 'barcode') return `扫描枪（${scan.page}）：${scan.text}`;
+  return scan.taken ? `扫描枪读取标签：${scan.epc}` : `扫描枪标签 ${scan.epc} 未读取：${NOT_READING}`;
+}
 
 function useDeviceState(device: DeviceSimulator) {
   const [, setTick] = useState(0);
@@ -36,10 +51,12 @@ export function SimulatorPanel({
   device,
   onBackKey,
   login,
+  keyboard,
 }: {
   device: DeviceSimulator;
   onBackKey: () => void;
   login: LoginSource;
+  keyboard: KeyboardSource;
 }) {
   const state = useDeviceState(device);
   const [tagText, setTagText] = useState('');
@@ -52,6 +69,8 @@ export function SimulatorPanel({
   const stream = useRef<TagStream | null>(null);
   const [streaming, setStreaming] = useState(false);
   const token = useSyncExternalStore(login.subscribe, login.token);
+  const wedge = useSyncExternalStore(keyboard.setting.subscribe, keyboard.setting.get);
+  useEffect(() => keyboard.scanner.onScan((scan) => setNotice(keyboardNotice(scan))), [keyboard]);
   const online = useSyncExternalStore(
     (cb) => {
       window.addEventListener('online', cb);
@@ -88,7 +107,7 @@ export function SimulatorPanel({
   }, [token]);
 
   const read = (tags: string[]) => {
-    if (!device.readTags(tags)) setNotice('读写器未开启：当前页面没有打开读写器');
+    if (!device.readTags(tags)) setNotice(NOT_READING);
     else setNotice(`已读取 ${tags.length} 个标签`);
   };
 
@@ -101,7 +120,7 @@ export function SimulatorPanel({
   };
   const startStream = () => {
     if (!state.reading) {
-      setNotice('读写器未开启：当前页面没有打开读写器');
+      setNotice(NOT_READING);
       return;
     }
     const typed = tagText
@@ -153,6 +172,10 @@ export function SimulatorPanel({
           <span data-testid="sim-page">{state.currentPage}</span>
           <span>网络</span>
           <span>{online ? '在线' : '离线'}</span>
+          <span>扫描枪</span>
+          <span data-testid="sim-keyboard">
+            {!wedge.enabled ? '关闭（在设置中开启）' : wedge.tagsFromEpc ? '开启，含RFID标签' : '开启'}
+          </span>
         </div>
         <div className="keys">
           <button data-testid="sim-trigger" onClick={() => device.setReading(!state.reading)}>

@@ -6,7 +6,9 @@ import App from '../src/app/App';
 import type { ParamList } from '../src/core/navigation/routes';
 import { pressBackKey } from '../src/core/platform/backKey.web';
 import { simulator } from '../src/core/device/index.web';
+import { keyboardWedgeSetting } from '../src/core/device/keyboardWedgeSetting';
 import type { AppStore } from '../src/core/store/store';
+import { listenForKeyboardScanner } from './keyboardScanner';
 import { SimulatorPanel, type LoginSource } from './SimulatorPanel';
 
 const navigation = createNavigationContainerRef<ParamList>();
@@ -54,5 +56,20 @@ function TesselOnWeb() {
 AppRegistry.registerComponent('Tessel', () => TesselOnWeb);
 AppRegistry.runApplication('Tessel', { rootTag: document.getElementById('app') });
 
+// A keyboard-mode scanner at the desk types into the page; its bursts reach the simulated terminal.
+const keyboardScanner = listenForKeyboardScanner({
+  target: window,
+  setting: keyboardWedgeSetting,
+  device: simulator,
+});
+
 const panel = document.getElementById('panel');
-if (panel) createRoot(panel).render(<SimulatorPanel device={simulator} onBackKey={backKey} login={login} />);
+if (panel)
+  createRoot(panel).render(
+    <SimulatorPanel
+      device={simulator}
+      onBackKey={backKey}
+      login={login}
+      keyboard={{ scanner: keyboardScanner, setting: keyboardWedgeSetting }}
+    />,
+  );

@@ -7,6 +7,7 @@ import { setScanSound } from '../../core/store/loginActionCreators';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { MenuButton } from '../menuKit';
+import { KeyboardScannerSettings } from './KeyboardScannerSettings';
 import { SettingRow } from './settingsKit';
 
 /** The settings screens, all opened without parameters. */
@@ -37,6 +38,7 @@ export function SettingPage() {
           />
         ))}
         <ScanSoundSwitch />
+        <KeyboardScannerSettings />
       </ScrollView>
     </View>
   );
