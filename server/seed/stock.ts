@@ -151,21 +151,11 @@ export function seedKits(b: SeedContext): void {
 /** A box's tool row with the batch, certificate and owner fields of the tool's first batch. */
 function packTool(b: SeedContext, box: string, tool: ItemRow, quantity: number): void {
   const batch = b.batches.get(tool.item_code)![0];
-  const row = {
+  b.add('package_tools', {
     parent_serial_number: box,
     item_code: tool.item_code,
     production_batch_number: batch.batch,
     quantity,
-  };
-  // A schema from before tool rows kept their attributes (seeded by a migration test) gets the
-  // batch alone; its migration fills in the rest.
-  const columns = b.db.pragma('table_info(package_tools)') as { name: string }[];
-  if (!columns.some((column) => column.name === 'owner_code')) {
-    b.add('package_tools', row);
-    return;
-  }
-  b.add('package_tools', {
-    ...row,
     production_serial_number: '',
     production_date: batch.production,
     expiration_date: batch.expiration,

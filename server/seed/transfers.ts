@@ -1,9 +1,18 @@
-import { holdStock, moveUnit } from '../domain/stock';
-import { CONSIGN, OWN, day, type ItemRow, type SeedContext } from './context';
+import { ATTRIBUTE_COLUMNS } from '../db/columns';
+import type { BalanceAttributes } from '../db/rows';
+import { addStock, moveUnit, takeStock } from '../domain/stock';
+import { CONSIGN, DEMO_USER, OWN, day, type ItemRow, type SeedContext } from './context';
+
+/** Goods arriving at the Shanghai warehouse wait in its inspection area; Beijing has none. */
+const inspectionSubinv = (inv: string) => (inv === 'WH01' ? 'DJQ' : 'STORAGE');
+
+const attributesOf = (source: BalanceAttributes): BalanceAttributes =>
+  Object.fromEntries(ATTRIBUTE_COLUMNS.map((c) => [c, source[c] ?? ''])) as unknown as BalanceAttributes;
 
 /**
- * Transfer orders in every step. Shipped units stay booked at the source until they arrive; units
- * that arrived lie in the destination's inspection area (or its storage).
+ * Transfer orders in every step. Shipped units stay booked at the source until they arrive; shipped
+ * quantities left the source's stock and travel on their sublines. What arrived lies in the
+ * destination's inspection area (or its storage).
  */
 export function seedTransferOrders(b: SeedContext): void {
   type TransferLine = { item: ItemRow; apply: number; owner?: typeof CONSIGN };
@@ -153,34 +162,52 @@ export function seedTransferOrders(b: SeedContext): void {
       });
       if (order.status === 'APPROVED') return;
       const arrived = order.status !== 'SHIPPED';
+      const shipEntry = {
+        code: 'INTER_TRANSFER_SHIP',
+        name: '调拨单发货',
+        date: order.date,
+        reference: order.number,
+        line: lineNumber,
+        user: DEMO_USER,
+      };
       if (line.item.serial_control === 'N') {
+        // Shipping took the quantity out of the source's stock; the subline carries it on its way.
         const batch = b.batches.get(line.item.item_code)![0];
-        b.add('inter_trans_sublines', {
-          inter_trans_order_number: order.number,
-          line_number: lineNumber,
-          subline_number: '1',
-          status: order.status,
-          serial_number: '',
-          quantity: line.apply,
-          production_batch_number: batch.batch,
-          production_serial_number: '',
-          production_date: batch.production,
-          owner_code: OWN.owner_code,
+        const taken = takeStock(
+          b.db,
+          {
+            item: line.item.item_code,
+            inv: order.from,
+            subinv: order.fromSub,
+            batch: batch.batch,
+            owner: OWN.owner_code,
+          },
+          line.apply,
+          shipEntry,
+        );
+        taken.forEach((portion, p) => {
+          b.add('inter_trans_sublines', {
+            ...attributesOf(portion.balance),
+            inter_trans_order_number: order.number,
+            line_number: lineNumber,
+            subline_number: String(p + 1),
+            status: order.status,
+            serial_number: '',
+            quantity: portion.quantity,
+            subinv_code: portion.balance.subinv_code,
+            locator_code: portion.balance.locator_code,
+          });
+          // What arrived lies in the destination's inspection area.
+          if (arrived)
+            addStock(
+              b.db,
+              line.item.item_code,
+              { inv: order.to, subinv: inspectionSubinv(order.to), locator: '' },
+              portion.balance,
+              portion.quantity,
+              { ...shipEntry, code: 'INTER_TRANSFER_RECEIVE', name: '调拨单收货' },
+            );
         });
-        // Goods on their way are still booked at the source, so the transfer holds them there.
-        if (!arrived)
-          holdStock(
-            b.db,
-            {
-              item: line.item.item_code,
-              inv: order.from,
-              subinv: order.fromSub,
-              batch: batch.batch,
-              owner: OWN.owner_code,
-            },
-            line.apply,
-            { type: 'TRANSFER', document: order.number, line: lineNumber },
-          );
         return;
       }
       const units = b.take(order.from, line.item.item_code, line.apply);
@@ -188,23 +215,21 @@ export function seedTransferOrders(b: SeedContext): void {
         const rejected = lineIndex === 0 && s < (order.rejected ?? 0);
         const status = rejected ? 'REJECTED' : order.status;
         b.add('inter_trans_sublines', {
+          ...attributesOf(serial),
           inter_trans_order_number: order.number,
           line_number: lineNumber,
           subline_number: String(s + 1),
           status,
           serial_number: serial.serial_number,
           quantity: 1,
-          production_batch_number: serial.production_batch_number,
-          production_serial_number: serial.production_serial_number,
-          production_date: serial.production_date,
-          owner_code: serial.owner_code,
+          subinv_code: serial.subinv_code,
+          locator_code: serial.locator_code,
         });
         if (arrived && !rejected) {
-          const subinv = order.to === 'WH01' ? 'DJQ' : 'STORAGE';
           moveUnit(
             b.db,
             serial.serial_number,
-            { inv: order.to, subinv, locator: '' },
+            { inv: order.to, subinv: inspectionSubinv(order.to), locator: '' },
             { code: 'INTER_TRANSFER_ORDER', name: '调拨单收货', date: order.date, reference: order.number },
           );
         }

@@ -79,9 +79,6 @@ export const STAFF: readonly StaffSeed[] = [
  * one that exists follows the current setting.
  */
 export function ensureStaffUsers(db: Database, passwords: StaffPasswords): void {
-  // A schema from before the back office (seeded by a migration test) gets them once it is migrated.
-  const columns = db.pragma('table_info(users)') as { name: string }[];
-  if (!columns.some((column) => column.name === 'back_office')) return;
   const find = db.prepare('SELECT password_hash FROM users WHERE user_name = ?');
   const addUser = db.prepare(
     `INSERT INTO users (user_name, password_hash, person_name, department_code, org_code, back_office)
