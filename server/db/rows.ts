@@ -350,7 +350,21 @@ export interface TableRows {
     unit_code: string;
     line_remark: string;
     source_type: string;
-  };
+  } & Partial<
+    Record<
+      | 'supplier_lot_number'
+      | 'supplier_serial_number'
+      | 'manufacture_item_code'
+      | 'production_batch_number'
+      | 'production_serial_number'
+      | 'production_date'
+      | 'expiration_date'
+      | 'reg_number'
+      | 'created_by'
+      | 'created_at',
+      string
+    >
+  >;
   inter_trans_headers: {
     id: number;
     inter_trans_order_number: string;

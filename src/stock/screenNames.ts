@@ -13,6 +13,9 @@ export const stockScreenNames = [
   'LocatorBindPage',
   'TransferOrderDeliveryPage',
   'UnserialGoodsDetailPage',
+  'InventoryOperationPage',
+  'AddInventoryItemPage',
+  'LookErrorRfidPage',
 ] as const satisfies readonly RouteName[];
 
 export type StockScreenName = (typeof stockScreenNames)[number];

@@ -11,9 +11,15 @@ import { StorageOrderSearchPage } from './moves/StorageOrderSearchPage';
 import type { StockScreenName } from './screenNames';
 import { TransferOrderDeliveryPage } from './transfer/TransferOrderDeliveryPage';
 import { UnserialGoodsDetailPage } from './transfer/UnserialGoodsDetailPage';
+import { AddInventoryItemPage } from './count/AddInventoryItemPage';
+import { InventoryOperationPage } from './count/InventoryOperationPage';
+import { LookErrorRfidPage } from './count/LookErrorRfidPage';
 
 /** Screens of stock movement and inventory. */
 export const stockScreens: Record<StockScreenName, React.ComponentType> = {
+  InventoryOperationPage,
+  AddInventoryItemPage,
+  LookErrorRfidPage,
   LookInventoryPage,
   InvertoryAreaPage,
   SpaceDetailsPage,
