@@ -38,6 +38,9 @@ async function main(): Promise<void> {
     `Demo login: user "${DEMO_USER}", password "${settings.demoPassword}" (data in ${settings.dataDir}${fresh ? ', freshly seeded' : ''})`,
   );
   const stop = () => {
+    // A browser that keeps a request open would hold the close for ever; committed work is safe in
+    // the database, so after a grace period the server exits anyway.
+    setTimeout(() => process.exit(0), 3000).unref();
     void app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

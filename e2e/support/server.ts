@@ -74,7 +74,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        // The server gives open requests a grace period; one that still hangs is not the flow's business.
+        const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
         await exited;
+        clearTimeout(kill);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },

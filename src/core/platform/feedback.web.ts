@@ -19,6 +19,18 @@ function audio(): AudioContext | undefined {
   return context;
 }
 
+// Making an audio context takes the browser tens of milliseconds; done on the first touch or key of the
+// page (which also lets it play), the first scan tone does not stall a stream of tag reports.
+if (typeof document !== 'undefined') {
+  const prepare = () => {
+    audio();
+    document.removeEventListener('pointerdown', prepare, true);
+    document.removeEventListener('keydown', prepare, true);
+  };
+  document.addEventListener('pointerdown', prepare, true);
+  document.addEventListener('keydown', prepare, true);
+}
+
 function beep(ctx: AudioContext, outcome: ScanOutcome): void {
   // Browsers keep a context suspended until the page was touched; a scan after that is heard.
   if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
