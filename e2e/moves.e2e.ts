@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
+import { tableDigest } from '../server/test/digest';
 import { withDatabase } from './support/database';
 import { WAREHOUSE, typeAndSearch } from './support/documents';
 import {
@@ -18,6 +19,7 @@ import {
   toast,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
+import { terminalApi } from './support/terminalApi';
 
 type Row = Record<string, unknown>;
 
@@ -160,19 +162,69 @@ test.describe('moves within the warehouse', () => {
 });
 
 test.describe('a cross move of stock without serials', () => {
-  test('refuses more than the stock and moves the chosen balance to the other warehouse, booked both ways', async ({
+  test('refuses more than the stock, then more than its free part, and moves the chosen balance to the other warehouse, booked both ways', async ({
     page,
     freshServer,
   }) => {
     const server = freshServer;
+    // An approved sales order with a line of picked stock (no serials) still to give.
+    const [order] = query(
+      server,
+      `SELECT h.order_number, l.line_number, l.item_code, l.quantity - l.shipped_total AS open
+         FROM sal_order_headers h
+         JOIN sal_order_lines l ON l.order_number = h.order_number
+         JOIN items i ON i.item_code = l.item_code
+        WHERE h.header_status = 'APPROVED' AND h.order_type_category = 'SALE' AND i.serial_control = 'N'
+          AND i.category_code LIKE '%12%' AND l.quantity > l.shipped_total
+        ORDER BY h.order_number, l.id LIMIT 1`,
+    );
+    expect(order).toBeTruthy();
+    const held = Number(order.open);
+    // A balance of that item alone at its locator in WH01, none of it held, more than the order asks.
     const [balance] = query(
       server,
-      `SELECT b.item_code, b.subinv_code, b.locator_code, SUM(b.quantity) AS quantity FROM item_balances b
-         JOIN items i ON i.item_code = b.item_code
-        WHERE b.inv_code = 'WH01' AND b.quantity > 1 AND i.category_code LIKE '%12%'
-        GROUP BY b.item_code, b.subinv_code, b.locator_code ORDER BY b.item_code LIMIT 1`,
+      `SELECT b.id, b.item_code, b.subinv_code, b.locator_code, b.production_batch_number, b.owner_code,
+              b.quantity, lc.locator_name
+         FROM item_balances b
+         JOIN locators lc ON lc.inv_code = b.inv_code AND lc.subinv_code = b.subinv_code AND lc.locator_code = b.locator_code
+        WHERE b.item_code = ? AND b.inv_code = 'WH01' AND b.quantity > ?
+          AND NOT EXISTS (SELECT 1 FROM stock_holds h WHERE h.balance_id = b.id)
+          AND NOT EXISTS (SELECT 1 FROM item_balances o
+                           WHERE o.item_code = b.item_code AND o.inv_code = b.inv_code AND o.subinv_code = b.subinv_code
+                             AND o.locator_code = b.locator_code AND o.id <> b.id AND o.quantity > 0)
+        ORDER BY b.id LIMIT 1`,
+      order.item_code,
+      held,
     );
     expect(balance).toBeTruthy();
+    const onHand = Number(balance.quantity);
+    const free = onHand - held;
+
+    // A colleague picks the order from that balance: the open shipment holds part of it.
+    const api = await terminalApi(server);
+    const picked = await api.post('/shipment/create', {
+      data: {
+        inv_code: 'WH01',
+        shipment_type: 'SALE_ISSUE',
+        source_header_number: order.order_number,
+        wsh_shipment_lines: [
+          {
+            source_line_number: order.line_number,
+            item_code: balance.item_code,
+            quantity: held,
+            subinv_code: balance.subinv_code,
+            locator_code: balance.locator_code,
+            production_batch_number: balance.production_batch_number,
+            owner_code: balance.owner_code,
+          },
+        ],
+      },
+    });
+    expect(picked).toMatchObject({ error_code: 0 });
+    const holds = () =>
+      query(server, 'SELECT SUM(quantity) AS quantity FROM stock_holds WHERE balance_id = ?', balance.id);
+    expect(holds()).toEqual([{ quantity: held }]);
+
     const ledger = (inv: string) =>
       query(
         server,
@@ -182,45 +234,82 @@ test.describe('a cross move of stock without serials', () => {
       );
     const sourceBefore = ledger('WH01').length;
     const targetBefore = ledger('WH02').length;
+    const stockDigest = () =>
+      withDatabase(server, (db) =>
+        tableDigest(db, ['item_balances', 'item_balance_transactions', 'stock_holds']),
+      );
 
     await openPicker(page, server, 'PDA_INTER_INVENTORY_TRANSFER');
     await expect(onTop(page, 'target-warehouse').locator('option')).toHaveText(['北京分仓']);
     await goOn(page, 'AllocationOperationPage');
-    await onTop(page, 'move-add-goods').click();
-    await expectRoute(page, 'AddGoodsPage');
-    await onTop(page, 'goods-keyword').fill(String(balance.item_code));
-    await onTop(page, 'goods-search').click();
-    const rows = phone(page).locator('[data-testid^="goods-row-"][data-testid$="-stock"]');
-    await expect(rows.first()).toBeVisible();
-    let at = -1;
-    for (let i = 0; i < (await rows.count()); i += 1) {
-      const text = await onTop(page, `goods-row-${i}`).innerText();
-      if (
-        text.includes(`货位：`) &&
-        (await onTop(page, `goods-row-${i}-stock`).innerText()) === String(balance.quantity)
-      ) {
-        at = i;
-        break;
+
+    /** Opens the pick screen, searches the item and finds the balance's row (it shows stock on hand). */
+    const findRow = async () => {
+      await onTop(page, 'move-add-goods').click();
+      await expectRoute(page, 'AddGoodsPage');
+      await onTop(page, 'goods-keyword').fill(String(balance.item_code));
+      await onTop(page, 'goods-search').click();
+      const rows = phone(page).locator('[data-testid^="goods-row-"][data-testid$="-stock"]');
+      await expect(rows.first()).toBeVisible();
+      for (let i = 0; i < (await rows.count()); i += 1) {
+        const text = await onTop(page, `goods-row-${i}`).innerText();
+        if (text.includes(`货位：${String(balance.locator_name)}`)) {
+          await expect(onTop(page, `goods-row-${i}-stock`)).toHaveText(String(onHand));
+          return onTop(page, `goods-row-${i}-amount`);
+        }
       }
-    }
-    expect(at).toBeGreaterThanOrEqual(0);
-    await onTop(page, `goods-row-${at}-amount`).fill(String(Number(balance.quantity) + 1));
+      throw new Error(`no row of ${String(balance.item_code)} at ${String(balance.locator_code)}`);
+    };
+
+    let amount = await findRow();
+    await amount.fill(String(onHand + 1));
     await onTop(page, 'goods-save').click();
     await toast(page, '存在选择数量大于库存现有量的数据，请检查后再保存！');
-    await onTop(page, `goods-row-${at}-amount`).fill('1');
+    // Within the stock on hand but over its free part: the terminal lets it through, the server refuses.
+    await amount.fill(String(onHand));
     await onTop(page, 'goods-save').click();
     await expectRoute(page, 'AllocationOperationPage');
-    await expect(total(page)).toHaveText('总数量：1');
+    await expect(total(page)).toHaveText(`总数量：${onHand}`);
+    const before = stockDigest();
+    await onTop(page, 'move-submit').click();
+    await toast(
+      page,
+      `物料【${String(balance.item_code)}】在【WH01/${String(balance.subinv_code)}/${String(balance.locator_code)}】` +
+        `的库存为 ${onHand}，其中 ${held} 已被未完成的单据占用，可用 ${free}，不足 ${onHand}`,
+    );
+    await appSettled(page);
+    await expectRoute(page, 'AllocationOperationPage');
+    expect(stockDigest()).toBe(before);
+
+    // The same balance picked again with its free quantity replaces the line's choice.
+    amount = await findRow();
+    await expect(amount).toHaveValue(String(onHand));
+    await amount.fill(String(free));
+    await onTop(page, 'goods-save').click();
+    await expectRoute(page, 'AllocationOperationPage');
+    await expect(total(page)).toHaveText(`总数量：${free}`);
     await onTop(page, 'move-submit').click();
     await toast(page, '跨库调拨成功！');
     await expectRoute(page, 'AllocationPage');
 
     const out = ledger('WH01').slice(sourceBefore);
     const into = ledger('WH02').slice(targetBefore);
-    expect(out.map((row) => row.quantity)).toEqual([-1]);
-    expect(into.map((row) => [row.quantity, row.production_batch_number])).toEqual([
-      [1, out[0].production_batch_number],
+    expect(out).toEqual([
+      {
+        quantity: -free,
+        production_batch_number: balance.production_batch_number,
+        subinv_code: balance.subinv_code,
+        locator_code: balance.locator_code,
+      },
     ]);
+    expect(into.map((row) => [row.quantity, row.production_batch_number])).toEqual([
+      [free, out[0].production_batch_number],
+    ]);
+    // What the shipment holds stays where it is, still held for it.
+    expect(query(server, 'SELECT quantity FROM item_balances WHERE id = ?', balance.id)).toEqual([
+      { quantity: held },
+    ]);
+    expect(holds()).toEqual([{ quantity: held }]);
   });
 });
 
