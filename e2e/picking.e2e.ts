@@ -18,6 +18,7 @@ import {
   toast,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
+import { terminalApi } from './support/terminalApi';
 
 type Row = Record<string, unknown>;
 
@@ -465,25 +466,15 @@ test.describe('picking', () => {
     await onTop(page, 'question-dialog-yes').click();
     await toast(page, '出库复核成功！');
     before = snapshot(freshServer);
-    const [{ access_token }] = query(
-      freshServer,
-      'SELECT access_token FROM access_tokens ORDER BY created_at DESC LIMIT 1',
-    );
-    const reply = await fetch(
-      `${freshServer.url}/api/latest/shipment/process?access_token=${String(access_token)}`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          data: {
-            shipment_number: shipment.shipment_number,
-            process_code: 'SHIP',
-            close_order: false,
-            header_remark: '',
-          },
-        }),
+    const api = await terminalApi(freshServer);
+    const reply = await api.post('/shipment/process', {
+      data: {
+        shipment_number: shipment.shipment_number,
+        process_code: 'SHIP',
+        close_order: false,
+        header_remark: '',
       },
-    ).then((r) => r.json() as Promise<Row>);
+    });
     expect(reply.error_code).toBe(40009);
     expect(snapshot(freshServer)).toEqual(before);
   });

@@ -41,6 +41,24 @@ describe('login and access tokens', () => {
     );
   });
 
+  it('keeps only a hash of each token, so the table logs nobody in', async () => {
+    const { access_token: token } = (
+      await login({ data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: 's3cret' } })
+    ).json();
+    const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'), { readonly: true });
+    const stored = (db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[]).map(
+      (row) => row.token_hash,
+    );
+    db.close();
+    expect(stored).not.toContain(token);
+    expect(stored).toContain(crypto.createHash('sha256').update(token).digest('hex'));
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/latest/authorized_inventory/search?access_token=${token}`,
+    });
+    expect(reply.json().error_code).toBe(0);
+  });
+
   it.each([
     [
       'a wrong password',

@@ -11,6 +11,7 @@ import { backOffice } from './009_back_office';
 import { movesAndKits } from './010_moves_and_kits';
 import { transferTransit } from './011_transfer_transit';
 import { countLines } from './012_count_lines';
+import { tokenHashes } from './013_token_hashes';
 import { migrate, type Migration, type MigrationResult } from './migration';
 
 /** The schema's history, oldest first. A change to the schema is a new file here, never an edit. */
@@ -27,6 +28,7 @@ export const MIGRATIONS: readonly Migration[] = [
   movesAndKits,
   transferTransit,
   countLines,
+  tokenHashes,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
