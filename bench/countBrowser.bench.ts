@@ -8,6 +8,7 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -124,16 +125,14 @@ const submitInPage = `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-function latestToken(dataDir: string): string {
-  const db = new BetterSqlite3(join(dataDir, 'tessel.db'), { readonly: true });
-  try {
-    const row = db
-      .prepare('SELECT access_token FROM access_tokens ORDER BY created_at DESC LIMIT 1')
-      .get() as { access_token: string };
-    return row.access_token;
-  } finally {
-    db.close();
-  }
+/** A login token of the count's user for the baselines, taken as the app takes one. */
+async function loginToken(app: FastifyInstance): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/latest/access_token/password/search?app_code=PDA',
+    payload: { data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: 'demo' } },
+  });
+  return (reply.json() as { access_token: string }).access_token;
 }
 
 const timedFetch = (page: Page, url: string) =>
@@ -155,6 +154,7 @@ interface CountFigures {
 
 async function count(
   browser: Browser,
+  app: FastifyInstance,
   url: string,
   dataDir: string,
   serials: string[],
@@ -167,7 +167,7 @@ async function count(
       tasks: number[];
       lastReportToCountsMs: number;
     };
-    const token = encodeURIComponent(latestToken(dataDir));
+    const token = encodeURIComponent(await loginToken(app));
     // Baselines from the same page: one count search of a report's worth of tags, the line query.
     const oneSearchMs = await timedFetch(
       page,
@@ -228,10 +228,11 @@ async function main(): Promise<void> {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     });
-    const figures = await count(browser, address, dataDir, serials);
+    const figures = await count(browser, app, address, dataDir, serials);
     console.log(`count of ${UNITS} units, streamed at 1,300 tags/s in reports every 100 ms`);
     console.log(
-      `main-thread tasks over 50 ms while reading: ${figures.tasksOver50} (longest ${figures.longestTaskMs.toFixed(0)} ms; goal: none)`,
+      // Browsers report only tasks over 50 ms: with none, the longest is not known beyond that.
+      `main-thread tasks over 50 ms while reading: ${figures.tasksOver50} (longest ${figures.tasksOver50 > 0 ? `${figures.longestTaskMs.toFixed(0)} ms` : 'under 50 ms'}; goal: none)`,
     );
     console.log(
       `last report to final counters: ${figures.lastReportToCountsMs.toFixed(0)} ms (goal ≤ 1000 ms)`,

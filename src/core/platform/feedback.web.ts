@@ -2,57 +2,92 @@ import { TONES, VIBRATION, type FeedbackOptions, type ScanOutcome } from './feed
 
 export type { FeedbackOptions, ScanOutcome } from './feedbackTypes';
 
-type AudioContextClass = new () => AudioContext;
+/*
+ * The tones are short WAV clips played by audio elements, not WebAudio: the first AudioContext of a
+ * browser blocks the page for tens of milliseconds while the browser starts its audio output, which
+ * stalls a stream of tag reports wherever it happens; an audio element starts its output off the
+ * page's thread.
+ */
 
-let context: AudioContext | undefined;
+export const TONE_SAMPLE_RATE = 16000;
+const LEVEL = 0.15;
 
-function audio(): AudioContext | undefined {
-  if (context) return context;
-  const g = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
-  const Ctor = g.AudioContext ?? g.webkitAudioContext;
-  if (!Ctor) return undefined;
+/** The tone sequence of an outcome as 16-bit mono PCM in a WAV file: a sine beep, or square ones. */
+export function toneClip(outcome: ScanOutcome): Uint8Array {
+  const square = outcome === 'refused';
+  const samples: number[] = [];
+  for (const tone of TONES[outcome]) {
+    const n = Math.round((tone.ms * TONE_SAMPLE_RATE) / 1000);
+    for (let i = 0; i < n; i += 1) {
+      if (tone.frequency <= 0) {
+        samples.push(0);
+        continue;
+      }
+      const wave = Math.sin((2 * Math.PI * tone.frequency * i) / TONE_SAMPLE_RATE);
+      const value = square ? (wave >= 0 ? 1 : -1) : wave;
+      samples.push(Math.round(value * LEVEL * 32767));
+    }
+  }
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const ascii = (at: number, word: string) => {
+    for (let i = 0; i < word.length; i += 1) view.setUint8(at + i, word.charCodeAt(i));
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples.length * 2, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, TONE_SAMPLE_RATE, true);
+  view.setUint32(28, TONE_SAMPLE_RATE * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples.length * 2, true);
+  samples.forEach((sample, i) => view.setInt16(44 + i * 2, sample, true));
+  return bytes;
+}
+
+function dataUrl(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return `data:audio/wav;base64,${btoa(binary)}`;
+}
+
+type AudioClass = new (src?: string) => HTMLAudioElement;
+
+const players = new Map<ScanOutcome, HTMLAudioElement>();
+
+function player(outcome: ScanOutcome): HTMLAudioElement | undefined {
+  const made = players.get(outcome);
+  if (made) return made;
+  const Ctor = (globalThis as { Audio?: AudioClass }).Audio;
+  if (!Ctor || typeof btoa !== 'function') return undefined;
   try {
-    context = new Ctor();
+    const audio = new Ctor(dataUrl(toneClip(outcome)));
+    audio.preload = 'auto';
+    players.set(outcome, audio);
+    return audio;
   } catch {
     return undefined;
   }
-  return context;
 }
 
-// Making an audio context takes the browser tens of milliseconds; done on the first touch or key of the
-// page (which also lets it play), the first scan tone does not stall a stream of tag reports.
-if (typeof document !== 'undefined') {
-  const prepare = () => {
-    audio();
-    document.removeEventListener('pointerdown', prepare, true);
-    document.removeEventListener('keydown', prepare, true);
-  };
-  document.addEventListener('pointerdown', prepare, true);
-  document.addEventListener('keydown', prepare, true);
+function beep(outcome: ScanOutcome): void {
+  const audio = player(outcome);
+  if (!audio) return;
+  // A scan while the last tone still sounds starts it again.
+  if (!audio.paused || audio.currentTime > 0) audio.currentTime = 0;
+  // Browsers refuse to play before the page was touched: that scan is silent, the next ones are heard.
+  const playing = audio.play() as Promise<void> | undefined;
+  playing?.catch(() => undefined);
 }
 
-function beep(ctx: AudioContext, outcome: ScanOutcome): void {
-  // Browsers keep a context suspended until the page was touched; a scan after that is heard.
-  if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
-  let at = ctx.currentTime;
-  for (const tone of TONES[outcome]) {
-    const seconds = tone.ms / 1000;
-    if (tone.frequency > 0) {
-      const oscillator = ctx.createOscillator();
-      const gain = ctx.createGain();
-      oscillator.type = outcome === 'refused' ? 'square' : 'sine';
-      oscillator.frequency.value = tone.frequency;
-      gain.gain.value = 0.15;
-      oscillator.connect(gain);
-      gain.connect(ctx.destination);
-      oscillator.start(at);
-      oscillator.stop(at + seconds);
-    }
-    at += seconds;
-  }
-}
-
-/** In the browser: a WebAudio beep (when sound is on and the browser has WebAudio) and, where offered, a vibration. */
+/** In the browser: a tone (when sound is on and the browser plays audio) and, where offered, a vibration. */
 export function signalScan(outcome: ScanOutcome, options: FeedbackOptions): void {
   try {
     const nav = globalThis.navigator as (Navigator & { vibrate?: (p: number[]) => boolean }) | undefined;
@@ -61,16 +96,14 @@ export function signalScan(outcome: ScanOutcome, options: FeedbackOptions): void
     // Vibration is a nicety.
   }
   if (!options.sound) return;
-  const ctx = audio();
-  if (!ctx) return;
   try {
-    beep(ctx, outcome);
+    beep(outcome);
   } catch {
     // No sound device: the scan itself goes on.
   }
 }
 
-/** Tests start each case with no audio context made yet. */
-export function forgetAudioContext(): void {
-  context = undefined;
+/** Tests start each case with no audio element made yet. */
+export function forgetPlayers(): void {
+  players.clear();
 }
