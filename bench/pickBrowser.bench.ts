@@ -112,18 +112,14 @@ const pickInPage = (serials: string[]) => `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-function latestToken(dataDir: string): string {
-  const db = new BetterSqlite3(join(dataDir, 'tessel.db'), { readonly: true });
-  try {
-    const row = db
-      .prepare('SELECT access_token FROM access_tokens ORDER BY created_at DESC LIMIT 1')
-      .get() as {
-      access_token: string;
-    };
-    return row.access_token;
-  } finally {
-    db.close();
-  }
+/** A login token of the demo user for the baseline, taken as the app takes one. */
+async function loginToken(url: string): Promise<string> {
+  const reply = await fetch(`${url}/api/latest/access_token/password/search?app_code=PDA`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { grant_type: 'PASSWORD', user_name: 'demo', user_password: 'demo' } }),
+  });
+  return ((await reply.json()) as { access_token: string }).access_token;
 }
 
 async function pick(browser: Browser, url: string, dataDir: string, serials: string[]): Promise<PickFigures> {
@@ -136,7 +132,7 @@ async function pick(browser: Browser, url: string, dataDir: string, serials: str
       lastReportToCountsMs: number;
     };
     // The baseline: one serial search of a report's worth of tags, from the same page.
-    const query = `/api/latest/inventory/item_serial/search?access_token=${encodeURIComponent(latestToken(dataDir))}&inv_code=WH01&serial_number=${serials.slice(0, 130).join(',')}&category_set=INVENTORY&category_code=&status=A`;
+    const query = `/api/latest/inventory/item_serial/search?access_token=${encodeURIComponent(await loginToken(url))}&inv_code=WH01&serial_number=${serials.slice(0, 130).join(',')}&category_set=INVENTORY&category_code=&status=A`;
     const oneSearchMs = (await page.evaluate(`(async () => {
       const start = performance.now();
       await (await fetch(${JSON.stringify(query)})).json();
