@@ -8,11 +8,13 @@ import {
   onTop,
   openApp,
   openFunction,
+  openSettings,
   phone,
   readTags,
   scanBarcode,
   test,
 } from './support/fixtures';
+import { withDatabase } from './support/database';
 import { all, one, openDocument, uploadPhoto } from './support/inbound';
 
 /** A gloved fingertip's box, in px of the 360 × 640 phone frame. */
@@ -40,12 +42,22 @@ const CONTROLS: readonly (readonly [view: string, testId: string])[] = [
   ['ScanRfidPage', 'view-details'],
   ['ScanRfidPage', 'header-back'],
   ['ScanRfidPage', BAR],
+  ['ScanRfidPage certificate', 'field-production_batch_number'],
+  ['ScanRfidPage certificate', 'field-production_date'],
   ['ScanRfidPage certificate', 'copy-production-date'],
   ['ScanRfidPage certificate', 'paste-production-date'],
+  ['ScanRfidPage certificate', 'field-expiration_date'],
   ['ScanRfidPage certificate', 'clear-expiration-date'],
+  ['ScanRfidPage certificate', 'field-production_serial_number'],
+  ['ScanRfidPage certificate', 'field-owner_code'],
+  ['ScanRfidPage certificate', 'field-reg_number'],
   ['ScanRfidPage certificate', 'view-details'],
   ['ScanRfidPage certificate', BAR],
   ['ScanRfidPage tool', 'header-back'],
+  ['ScanRfidPage tool', 'tool-quantity'],
+  ['ScanRfidPage tool', 'field-production_batch_number'],
+  ['ScanRfidPage tool', 'field-production_date'],
+  ['ScanRfidPage tool', 'field-expiration_date'],
   ['ScanRfidPage tool', BAR],
   ['BindDetailPage', `unbind-${TAG}`],
   ['BindDetailPage', 'header-back'],
@@ -57,6 +69,24 @@ const CONTROLS: readonly (readonly [view: string, testId: string])[] = [
   ['OutOfStockPage review', 'header-back'],
   ['OutOfStockPage review', 'header-right'],
   ['OutOfStockPage review', BAR],
+  ['OutOfStockPage question', 'question-dialog-no'],
+  ['OutOfStockPage question', 'question-dialog-yes'],
+  ['SettingPage', 'header-back'],
+  ['SettingPage', 'setting-BindingSettingPage'],
+  ['SettingPage', 'setting-scan-sound-area'],
+  ['SettingPage', 'setting-keyboard-scanner-area'],
+  ['SettingPage', 'setting-keyboard-epc-area'],
+  ['RfidPowerSetting', 'header-back'],
+  ['RfidPowerSetting', 'power-bindInventory'],
+  ['RfidPowerSetting', 'power-purchaseReturn'],
+  ['RfidPowerSetting', 'power-productUpdate'],
+  ['BindingSettingPage', 'header-back'],
+  ['BindingSettingPage', 'batch-length-input'],
+  ['BindingSettingPage', 'serial-length-input'],
+  ['BindingSettingPage', 'setting-save'],
+  ['InputOrderPage', 'header-back'],
+  ['InputOrderPage', 'order-number'],
+  ['InputOrderPage', 'order-search'],
   ['WarehousingDetailPage', 'serial-all-row'],
   ['WarehousingDetailPage', 'serial-0'],
   ['WarehousingDetailPage', 'serial-delete'],
@@ -330,7 +360,7 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     await expect(onTop(page, 'serial-0')).toHaveAttribute('aria-label', '已选');
   });
 
-  test('the header camera and back button of the shipment review, and its foot buttons', async ({
+  test('the header camera and back button of the shipment review, its foot buttons, and the search of the document list', async ({
     page,
     server,
   }) => {
@@ -351,5 +381,65 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     const back = await boxOf(page, 'header-back');
     await page.mouse.click(back.x + back.width / 2, back.y + back.height - 3);
     await expectRoute(page, 'InputOrderPage');
+    // the review screen has left: its header's back button is no longer the one on top
+    await expect(onTop(page, 'pick-submit')).toHaveCount(0);
+    await expectTouchAreas(page, 'InputOrderPage');
+  });
+
+  test('the buttons of the question before a review', async ({ page, freshServer }) => {
+    const { shipment_number } = one<{ shipment_number: string }>(
+      freshServer,
+      `SELECT shipment_number FROM wsh_shipment_headers
+        WHERE inv_code = ? AND shipment_type = 'SALE_ISSUE' AND header_status IN ('ENTERED', 'PICKED', 'PACKED')
+        ORDER BY shipment_number LIMIT 1`,
+      WAREHOUSE.inv_code,
+    );
+    // the shipment made from a sales order that still has goods to give: the review asks first
+    withDatabase(freshServer, (db) => {
+      const { order_number } = db
+        .prepare(
+          `SELECT o.order_number FROM sal_order_headers o
+            WHERE o.header_status = 'APPROVED' AND EXISTS (SELECT 1 FROM sal_order_lines l
+                    WHERE l.order_number = o.order_number AND l.quantity > l.shipped_total)
+            ORDER BY o.order_number LIMIT 1`,
+        )
+        .get() as { order_number: string };
+      db.prepare('UPDATE wsh_shipment_headers SET source_header_number = ? WHERE shipment_number = ?').run(
+        order_number,
+        shipment_number,
+      );
+    });
+    await openApp(page, freshServer.url);
+    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await openFunction(page, 'PDA_SALE_MGT', 'PDA_ISSUE_REVIEW');
+    await typeAndSearch(page, shipment_number);
+    await expectRoute(page, 'OutOfStockPage');
+    await expect(onTop(page, 'line-0')).toBeVisible();
+    await onTop(page, 'pick-submit').click();
+    await expect(onTop(page, 'question-dialog')).toBeVisible();
+    await expectTouchAreas(page, 'OutOfStockPage question');
+  });
+
+  test('the switches, pickers and fields of the device settings; a tap beside a switch flips it', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server.url);
+    await openSettings(page);
+    await expectTouchAreas(page, 'SettingPage');
+    const scanner = onTop(page, 'setting-keyboard-scanner').locator('input');
+    const was = await scanner.isChecked();
+    const area = await boxOf(page, 'setting-keyboard-scanner-area');
+    await page.mouse.click(area.x + area.width / 2, area.y + 2);
+    await expect(scanner).toBeChecked({ checked: !was });
+    await onTop(page, 'setting-keyboard-scanner').click();
+    await expect(scanner).toBeChecked({ checked: was });
+
+    for (const route of ['RfidPowerSetting', 'BindingSettingPage']) {
+      await onTop(page, `setting-${route}`).click();
+      await expectTouchAreas(page, route);
+      await onTop(page, 'header-back').click();
+      await expectRoute(page, 'SettingPage');
+    }
   });
 });

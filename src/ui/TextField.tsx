@@ -9,9 +9,9 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { Button } from './Button';
 import { colors } from './colors';
 import { scaleSize, setSpText } from './scale';
+import { ReachButton, ReachOver } from './TouchTarget';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'onSubmitEditing' | 'returnKeyType'> {
   value: string;
@@ -59,14 +59,19 @@ export function SearchField({
 }: SearchFieldProps) {
   return (
     <View style={[styles.row, style]}>
-      <TextField
-        testID={testID}
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        onSearch={onSearch}
-      />
-      <Button
+      <ReachOver look={styles.input} sidePadding={scaleSize(10)}>
+        {(fill) => (
+          <TextField
+            testID={testID}
+            style={[styles.inputText, fill]}
+            value={value}
+            onChangeText={onChangeText}
+            onSearch={onSearch}
+          />
+        )}
+      </ReachOver>
+      {/* shorter than a fingertip's box: it takes touches a little past its drawn edges */}
+      <ReachButton
         style={styles.button}
         testID={searchTestID}
         onPress={() => {
@@ -75,7 +80,7 @@ export function SearchField({
         }}
       >
         <Text style={styles.buttonText}>搜索</Text>
-      </Button>
+      </ReachButton>
     </View>
   );
 }
@@ -87,10 +92,8 @@ const styles = StyleSheet.create({
     height: scaleSize(50),
     backgroundColor: colors.input_bg_color,
     borderRadius: scaleSize(6),
-    paddingHorizontal: scaleSize(10),
-    fontSize: setSpText(20),
-    color: colors.main_text_color,
   },
+  inputText: { fontSize: setSpText(20), color: colors.main_text_color },
   button: {
     marginLeft: scaleSize(10),
     height: scaleSize(50),

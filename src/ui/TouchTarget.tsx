@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, type ButtonProps } from './Button';
 
 /**
@@ -16,6 +16,7 @@ export function touchSlack(side: number): number {
 const styles = StyleSheet.create({
   area: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   row: { minHeight: TOUCH_MIN, justifyContent: 'center' },
+  over: { position: 'absolute' },
 });
 
 /** At least TOUCH_MIN × TOUCH_MIN, its content centred. */
@@ -161,5 +162,68 @@ export function ReachButton({ style, drawn, room, children, ...button }: ReachBu
         {children}
       </View>
     </Button>
+  );
+}
+
+/** What a control laid over its drawn box is given: fill the touch box, content over the drawn box. */
+export interface ReachFill {
+  flex: number;
+  backgroundColor: string;
+  paddingTop: number;
+  paddingRight: number;
+  paddingBottom: number;
+  paddingLeft: number;
+}
+
+export interface ReachOverProps {
+  /** Where the control sits and what it draws: size, background, corners, margins. */
+  look: StyleProp<ViewStyle>;
+  /** The drawn size when it is known up front; otherwise it is measured once laid out. */
+  drawn?: { width: number; height: number };
+  /** Sides where the touch box may reach less far than centring asks: see reachWithin. */
+  room?: Partial<TouchReach>;
+  /** The control's own space between the drawn box's sides and its text, px. */
+  sidePadding?: number;
+  /**
+   * The control (a picker, a date field, a text input), given the style that makes it fill the touch
+   * box with its content over the drawn box; it draws no background of its own.
+   */
+  children: (fill: ReachFill) => React.ReactNode;
+}
+
+/**
+ * For controls that draw their own box and cannot hold the kit's padding (the system's picker, a
+ * date or text input): the box is drawn by a view as `look` says, and the control lies over it,
+ * transparent, reaching past it far enough to be TOUCH_MIN × TOUCH_MIN. Nothing drawn moves; the
+ * reach is padding inside the control, so its text stays where the drawn box shows it.
+ */
+export function ReachOver({ look, drawn, room, sidePadding = 0, children }: ReachOverProps) {
+  const [measured, setMeasured] = useState<{ width: number; height: number }>();
+  const size = drawn ?? (measured && { width: measured.width - 1, height: measured.height - 1 });
+  const reach = size ? reachWithin(reachAround(size.width, size.height), room ?? {}) : NO_REACH;
+  const onLayout = drawn
+    ? undefined
+    : ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+        const { width, height } = layout;
+        setMeasured((last) => (last?.width === width && last?.height === height ? last : { width, height }));
+      };
+  return (
+    <View style={look} onLayout={onLayout}>
+      <View
+        style={[
+          styles.over,
+          { top: -reach.top, right: -reach.right, bottom: -reach.bottom, left: -reach.left },
+        ]}
+      >
+        {children({
+          flex: 1,
+          backgroundColor: 'transparent',
+          paddingTop: reach.top,
+          paddingRight: reach.right + sidePadding,
+          paddingBottom: reach.bottom,
+          paddingLeft: reach.left + sidePadding,
+        })}
+      </View>
+    </View>
   );
 }

@@ -7,7 +7,8 @@ import { createAppStore } from '../core/store/store';
 import { ActionButton } from './ActionButton';
 import { Header } from './Header';
 import { SearchField } from './TextField';
-import { ReachButton, TOUCH_MIN, reachAround, reachWithin } from './TouchTarget';
+import { TouchSwitch } from './TouchSwitch';
+import { ReachButton, ReachOver, TOUCH_MIN, reachAround, reachWithin } from './TouchTarget';
 import { windowSize } from './windowSize.web';
 
 describe('screen kit', () => {
@@ -160,5 +161,54 @@ describe('touch boxes that reach past the drawn control', () => {
     const box = boxOf('camera');
     expect([box.paddingTop, box.paddingRight, box.paddingBottom, box.paddingLeft]).toEqual([0, 7.5, 0, 7.5]);
     expect(footprint(box)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('lays a control that draws its own box over the drawn look, reaching past it with its text kept in place', () => {
+    const look = { flex: 1, height: 36, backgroundColor: '#ebebeb', marginTop: 2 };
+    render(
+      <ReachOver look={look} room={{ top: 1 }} sidePadding={6}>
+        {(fill) => (
+          <Text testID="field" style={fill}>
+            2025-05-06
+          </Text>
+        )}
+      </ReachOver>,
+    );
+    const field = () => StyleSheet.flatten(screen.getByTestId('field').props.style) as ViewStyle;
+    /** The host views round the control, innermost first: the box laid over, then the drawn one. */
+    const views = () => {
+      const found = [];
+      for (let node = screen.getByTestId('field').parent; node; node = node.parent)
+        if ((node.type as unknown) === 'View') found.push(node);
+      return found;
+    };
+    const over = () => StyleSheet.flatten(views()[0].props.style) as ViewStyle;
+    const drawn = views()[1];
+    expect(StyleSheet.flatten(drawn.props.style)).toEqual(look);
+    expect(field()).toMatchObject({ backgroundColor: 'transparent', paddingTop: 0, paddingBottom: 0 });
+    fireEvent(drawn, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 36 } } });
+    // 36 px drawn (35 as measured): 9 px to share, the side above has room for 1
+    expect(over()).toMatchObject({ position: 'absolute', top: -1, bottom: -8, left: -0, right: -0 });
+    expect(field()).toMatchObject({ paddingTop: 1, paddingBottom: 8, paddingLeft: 6, paddingRight: 6 });
+    expect(StyleSheet.flatten(views()[1].props.style)).toEqual(look);
+  });
+});
+
+describe('a switch with a touch box around it', () => {
+  function Setting({ disabled }: { disabled?: boolean }) {
+    const [on, setOn] = useState(false);
+    return <TouchSwitch testID="sound" value={on} onValueChange={setOn} disabled={disabled} />;
+  }
+  const on = () => screen.getByTestId('sound').props.on;
+
+  it('flips once from the switch itself and once from the box beside it; held, the box flips nothing', () => {
+    const { rerender } = render(<Setting />);
+    fireEvent(screen.getByTestId('sound'), 'valueChange', true);
+    expect(on()).toBe(true);
+    fireEvent.press(screen.getByTestId('sound-area'));
+    expect(on()).toBe(false);
+    rerender(<Setting disabled />);
+    fireEvent.press(screen.getByTestId('sound-area'));
+    expect(on()).toBe(false);
   });
 });

@@ -28,6 +28,7 @@ export function DateInput({ shown, onPick, style, textStyle, testID }: DateInput
           top: 0,
           width: '100%',
           height: '100%',
+          boxSizing: 'border-box',
           opacity: 0,
           cursor: 'pointer',
         },

@@ -6,7 +6,7 @@ import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { TextField as KitTextField } from '../../ui/TextField';
-import { TouchTarget } from '../../ui/TouchTarget';
+import { ReachOver, TOUCH_MIN, TouchTarget } from '../../ui/TouchTarget';
 import { shownDate, type CertificateForm } from './certificate';
 import { text, typedText } from '../../core/utils/text';
 
@@ -17,6 +17,10 @@ export interface FieldHandlers {
   onChoose: (field: string, value: string) => void;
 }
 
+/**
+ * A label and its field. The row is a fingertip's box high, so the field's touch box (and a small
+ * button's) fits inside it, clear of the rows above and below.
+ */
 export function FieldRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <View style={styles.row}>
@@ -40,14 +44,18 @@ export function TextField({
   selectOnFocus?: boolean;
 }) {
   return (
-    <KitTextField
-      style={styles.input}
-      value={value}
-      onChangeText={onChange}
-      testID={testID}
-      keyboardType={keyboardType}
-      selectTextOnFocus={selectOnFocus}
-    />
+    <ReachOver look={styles.input} sidePadding={scaleSize(8)}>
+      {(fill) => (
+        <KitTextField
+          style={[styles.inputText, fill]}
+          value={value}
+          onChangeText={onChange}
+          testID={testID}
+          keyboardType={keyboardType}
+          selectTextOnFocus={selectOnFocus}
+        />
+      )}
+    </ReachOver>
   );
 }
 
@@ -61,13 +69,17 @@ export function DateField({
   testID: string;
 }) {
   return (
-    <DateInput
-      shown={shownDate(value)}
-      onPick={onPick}
-      style={styles.date}
-      textStyle={styles.dateText}
-      testID={testID}
-    />
+    <ReachOver look={styles.date}>
+      {(fill) => (
+        <DateInput
+          shown={shownDate(value)}
+          onPick={onPick}
+          style={[fill, styles.dateFill]}
+          textStyle={styles.dateText}
+          testID={testID}
+        />
+      )}
+    </ReachOver>
   );
 }
 
@@ -171,18 +183,13 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: scaleSize(50), marginVertical: scaleSize(2) },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_MIN, marginVertical: scaleSize(2) },
   label: { width: scaleSize(170), fontSize: setSpText(16), color: colors.first_text_color },
   value: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  input: {
-    flex: 1,
-    height: scaleSize(46),
-    paddingHorizontal: scaleSize(8),
-    backgroundColor: colors.main_color,
-    fontSize: setSpText(16),
-    color: colors.main_text_color,
-  },
-  date: { flex: 1, height: scaleSize(46), justifyContent: 'center', backgroundColor: colors.main_color },
+  input: { flex: 1, height: scaleSize(46), backgroundColor: colors.main_color },
+  inputText: { fontSize: setSpText(16), color: colors.main_text_color },
+  date: { flex: 1, height: scaleSize(46), backgroundColor: colors.main_color },
+  dateFill: { justifyContent: 'center' },
   dateText: { fontSize: setSpText(16), color: colors.main_text_color, paddingHorizontal: scaleSize(8) },
   smallPlace: { marginLeft: scaleSize(6) },
   small: {

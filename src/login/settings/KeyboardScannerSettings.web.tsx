@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { Switch } from 'react-native';
 import { keyboardWedgeSetting } from '../../core/device/keyboardWedgeSetting';
-import { SettingRow } from './settingsKit';
+import { TouchSwitch } from '../../ui/TouchSwitch';
+import { SWITCH_ROOM, SettingRow } from './settingsKit';
 
 /**
  * The desk's USB or Bluetooth scanner in keyboard mode: its fast bursts outside a text field count
@@ -12,14 +12,16 @@ export function KeyboardScannerSettings() {
   return (
     <>
       <SettingRow label="键盘扫描枪">
-        <Switch
+        <TouchSwitch
+          room={SWITCH_ROOM}
           testID="setting-keyboard-scanner"
           value={setting.enabled}
           onValueChange={(enabled) => keyboardWedgeSetting.set({ enabled })}
         />
       </SettingRow>
       <SettingRow label="24位EPC作RFID标签">
-        <Switch
+        <TouchSwitch
+          room={SWITCH_ROOM}
           testID="setting-keyboard-epc"
           value={setting.tagsFromEpc}
           disabled={!setting.enabled}

@@ -1,14 +1,15 @@
 import React from 'react';
-import { ScrollView, Switch, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useAppNavigation } from '../../core/navigation/hooks';
 import type { ParamList } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { setScanSound } from '../../core/store/loginActionCreators';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
+import { TouchSwitch } from '../../ui/TouchSwitch';
 import { MenuButton } from '../menuKit';
 import { KeyboardScannerSettings } from './KeyboardScannerSettings';
-import { SettingRow } from './settingsKit';
+import { SWITCH_ROOM, SettingRow } from './settingsKit';
 
 /** The settings screens, all opened without parameters. */
 type SettingRoute = {
@@ -50,7 +51,8 @@ function ScanSoundSwitch() {
   const on = useAppSelector((state) => state.login.scanSoundOn !== false);
   return (
     <SettingRow label="扫描提示音">
-      <Switch
+      <TouchSwitch
+        room={SWITCH_ROOM}
         testID="setting-scan-sound"
         value={on}
         onValueChange={(value) => void dispatch(setScanSound(value))}

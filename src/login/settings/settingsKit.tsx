@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActionButton } from '../../ui/ActionButton';
 import { colors } from '../../ui/colors';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { ReachOver } from '../../ui/TouchTarget';
 
 /** A labelled row of a settings screen. */
 export function SettingRow({ label, children }: { label: string; children: React.ReactNode }) {
@@ -24,15 +25,20 @@ export function SettingInput({
   onChangeText: (text: string) => void;
   testID: string;
 }) {
+  // The field is shorter than a fingertip's box: the input lies over it and reaches a little past.
   return (
-    <TextInput
-      testID={testID}
-      style={styles.input}
-      value={value}
-      onChangeText={onChangeText}
-      maxLength={10}
-      keyboardType="number-pad"
-    />
+    <ReachOver look={styles.input} sidePadding={scaleSize(10)}>
+      {(fill) => (
+        <TextInput
+          testID={testID}
+          style={[styles.inputText, fill]}
+          value={value}
+          onChangeText={onChangeText}
+          maxLength={10}
+          keyboardType="number-pad"
+        />
+      )}
+    </ReachOver>
   );
 }
 
@@ -44,21 +50,20 @@ export function SaveButton({ onPress, testID = 'setting-save' }: { onPress: () =
   );
 }
 
+/** The space above each row: a switch's touch box reaches no further up than that. */
+export const ROW_GAP = scaleSize(16);
+export const SWITCH_ROOM = { top: ROW_GAP };
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: scaleSize(16),
-    marginTop: scaleSize(16),
+    marginTop: ROW_GAP,
   },
   label: { fontSize: setSpText(19), color: colors.first_text_color, minWidth: scaleSize(110) },
   field: { flex: 1, flexDirection: 'row', height: scaleSize(50) },
-  input: {
-    flex: 1,
-    backgroundColor: colors.main_color,
-    fontSize: setSpText(20),
-    paddingHorizontal: scaleSize(10),
-    color: colors.main_text_color,
-  },
+  input: { flex: 1, backgroundColor: colors.main_color },
+  inputText: { fontSize: setSpText(20), color: colors.main_text_color },
   save: { alignItems: 'center', marginTop: scaleSize(40) },
 });

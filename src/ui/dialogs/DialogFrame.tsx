@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from '../Button';
 import { colors } from '../colors';
 import { looks } from '../looks';
 import { scaleSize, setSpText } from '../scale';
+import { ReachButton } from '../TouchTarget';
 
 /**
  * The shell of the shared dialogs: laid over the whole owner screen, black at 60 %, a white box in
@@ -29,7 +29,10 @@ export function DialogTitle({ children }: { children: React.ReactNode }) {
   return <Text style={styles.title}>{children}</Text>;
 }
 
-/** A grey dialog button with white text. */
+/**
+ * A grey dialog button with white text. Its touch box reaches past the drawn button into the
+ * dialog's padding and the gap above the row, so a gloved tap a little off the button still counts.
+ */
 export function DialogButton({
   title,
   onPress,
@@ -40,9 +43,9 @@ export function DialogButton({
   testID?: string;
 }) {
   return (
-    <Button style={looks.dialog_btn_style} onPress={onPress} testID={testID}>
+    <ReachButton style={looks.dialog_btn_style} onPress={onPress} testID={testID}>
       <Text style={looks.dialog_btn_text_style}>{title}</Text>
-    </Button>
+    </ReachButton>
   );
 }
 
