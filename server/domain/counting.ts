@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import { sqlOf, statusName, type StatementCache } from '../db/query';
+import type { TableRows } from '../db/rows';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import { type BodyOf, envelopeBody, list, number, record, serialText, text } from '../http/schema';
 import { localStamp } from './numbering';
@@ -80,16 +81,16 @@ interface CountHeader {
   header_status: string;
 }
 
-interface CountLine {
-  id: number;
-  line_number: string;
-  subinv_code: string;
-  locator_code: string;
-  item_code: string;
-  lot_number: string;
-  serial_number: string;
-  account_quantity: number;
-}
+type CountLine = { id: number } & Pick<
+  TableRows['count_lines'],
+  | 'line_number'
+  | 'subinv_code'
+  | 'locator_code'
+  | 'item_code'
+  | 'lot_number'
+  | 'serial_number'
+  | 'account_quantity'
+>;
 
 const textOf = (value: string | null | undefined) => (value ?? '').trim();
 

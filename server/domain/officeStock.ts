@@ -146,6 +146,46 @@ const BALANCE_COLUMNS = `b.id, b.item_code, it.item_name, it.specification, it.u
   b.locator_code, b.production_batch_number, b.expiration_date, b.owner_code, b.quantity,
   COALESCE((SELECT SUM(h.quantity) FROM stock_holds h WHERE h.balance_id = b.id), 0) AS held`;
 
+/** What a paged list is read from: the table it counts, what it reads (the table with any joins) and the columns. */
+interface PageSource {
+  table: string;
+  joined: string;
+  columns: string;
+}
+
+/** Units and balances are read with their item; CROSS JOIN keeps the stock table first, on its own index. */
+const UNITS: PageSource = {
+  table: 'item_serials s',
+  joined: 'item_serials s CROSS JOIN items it ON it.item_code = s.item_code',
+  columns: UNIT_COLUMNS,
+};
+const BALANCES: PageSource = {
+  table: 'item_balances b',
+  joined: 'item_balances b CROSS JOIN items it ON it.item_code = b.item_code',
+  columns: BALANCE_COLUMNS,
+};
+
+/**
+ * A page of the rows of `source` that meet `where`, in `order`, with how many meet it in all. The
+ * SQL pieces are this module's own; what was typed only ever travels in `params`.
+ */
+function readPage<R>(
+  db: Database,
+  source: PageSource,
+  where: string,
+  order: string,
+  params: Record<string, unknown>,
+  page: number,
+): PageOf<R> {
+  const sql = sqlOf(db);
+  const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.table} WHERE ${where}`, params)!.n;
+  const rows = sql.all<R>(
+    `SELECT ${source.columns} FROM ${source.joined} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    { ...params, ...pageWindow(page) },
+  );
+  return pageOf(rows, total, page);
+}
+
 export interface Place {
   inv: string;
   subinv: string;
@@ -154,33 +194,15 @@ export interface Place {
 
 /** The units in stock at one place, a page of them in serial order. */
 export function unitsAt(db: Database, place: Place, page: number): PageOf<UnitRecord> {
-  const sql = sqlOf(db);
   const where = `s.inv_code = @inv AND s.subinv_code = @subinv AND s.locator_code = @locator AND s.status_code = 'A'`;
-  const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM item_serials s WHERE ${where}`, {
-    ...place,
-  })!.n;
-  const rows = sql.all<UnitRecord>(
-    `SELECT ${UNIT_COLUMNS} FROM item_serials s CROSS JOIN items it ON it.item_code = s.item_code
-      WHERE ${where} ORDER BY s.serial_number LIMIT @limit OFFSET @offset`,
-    { ...place, ...pageWindow(page) },
-  );
-  return pageOf(rows, total, page);
+  return readPage(db, UNITS, where, 's.serial_number', { ...place }, page);
 }
 
 /** The non-serialised balances at one place that hold something, a page of them. */
 export function balancesAt(db: Database, place: Place, page: number): PageOf<BalanceRecord> {
-  const sql = sqlOf(db);
   const where =
     'b.inv_code = @inv AND b.subinv_code = @subinv AND b.locator_code = @locator AND b.quantity > 0';
-  const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM item_balances b WHERE ${where}`, {
-    ...place,
-  })!.n;
-  const rows = sql.all<BalanceRecord>(
-    `SELECT ${BALANCE_COLUMNS} FROM item_balances b CROSS JOIN items it ON it.item_code = b.item_code
-      WHERE ${where} ORDER BY b.item_code, b.expiration_date, b.id LIMIT @limit OFFSET @offset`,
-    { ...place, ...pageWindow(page) },
-  );
-  return pageOf(rows, total, page);
+  return readPage(db, BALANCES, where, 'b.item_code, b.expiration_date, b.id', { ...place }, page);
 }
 
 /**
@@ -193,23 +215,13 @@ export function searchUnits(
   warehouses: readonly string[],
   page: number,
 ): PageOf<UnitRecord> {
-  const sql = sqlOf(db);
   const matches = `s.rowid IN (
       SELECT rowid FROM item_serials WHERE serial_number = @text
       UNION SELECT rowid FROM item_serials WHERE item_code = @text
       UNION SELECT rowid FROM item_serials WHERE production_batch_number = @text)
     AND s.inv_code IN (SELECT value FROM json_each(@warehouses))`;
   const params = { text, warehouses: JSON.stringify(warehouses) };
-  const total = sql.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM item_serials s WHERE ${matches}`,
-    params,
-  )!.n;
-  const rows = sql.all<UnitRecord>(
-    `SELECT ${UNIT_COLUMNS} FROM item_serials s CROSS JOIN items it ON it.item_code = s.item_code
-      WHERE ${matches} ORDER BY s.status_code, s.serial_number LIMIT @limit OFFSET @offset`,
-    { ...params, ...pageWindow(page) },
-  );
-  return pageOf(rows, total, page);
+  return readPage(db, UNITS, matches, 's.status_code, s.serial_number', params, page);
 }
 
 /** The balances whose item code or batch is the text searched, in the given warehouses, a page of them. */
@@ -219,29 +231,18 @@ export function searchBalances(
   warehouses: readonly string[],
   page: number,
 ): PageOf<BalanceRecord> {
-  const sql = sqlOf(db);
   const matches = `b.id IN (
       SELECT id FROM item_balances WHERE inv_code IN (SELECT value FROM json_each(@warehouses)) AND item_code = @text
       UNION SELECT id FROM item_balances WHERE production_batch_number = @text)
     AND b.inv_code IN (SELECT value FROM json_each(@warehouses))`;
   const params = { text, warehouses: JSON.stringify(warehouses) };
-  const total = sql.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM item_balances b WHERE ${matches}`,
-    params,
-  )!.n;
-  const rows = sql.all<BalanceRecord>(
-    `SELECT ${BALANCE_COLUMNS} FROM item_balances b CROSS JOIN items it ON it.item_code = b.item_code
-      WHERE ${matches} ORDER BY b.quantity = 0, b.item_code, b.inv_code, b.subinv_code, b.locator_code, b.id
-      LIMIT @limit OFFSET @offset`,
-    { ...params, ...pageWindow(page) },
-  );
-  return pageOf(rows, total, page);
+  const order = 'b.quantity = 0, b.item_code, b.inv_code, b.subinv_code, b.locator_code, b.id';
+  return readPage(db, BALANCES, matches, order, params, page);
 }
 
 export function unitRecord(db: Database, serial: string): UnitRecord | undefined {
   return sqlOf(db).get<UnitRecord>(
-    `SELECT ${UNIT_COLUMNS} FROM item_serials s CROSS JOIN items it ON it.item_code = s.item_code
-      WHERE s.serial_number = @serial`,
+    `SELECT ${UNITS.columns} FROM ${UNITS.joined} WHERE s.serial_number = @serial`,
     { serial },
   );
 }
@@ -258,28 +259,22 @@ export interface UnitMovement {
   transaction_reference: string;
 }
 
+const UNIT_MOVEMENTS: PageSource = {
+  table: 'serial_transactions',
+  joined: 'serial_transactions',
+  columns: `id, tx_date, tx_type_name, tx_action_name, tx_quantity, inv_code, subinv_code, locator_code,
+    transaction_reference`,
+};
+
 /** A unit's movements, oldest first, a page of them. */
 export function unitHistory(db: Database, serial: string, page: number): PageOf<UnitMovement> {
-  const sql = sqlOf(db);
-  const total = sql.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM serial_transactions WHERE serial_number = @serial',
-    { serial },
-  )!.n;
-  const rows = sql.all<UnitMovement>(
-    `SELECT id, tx_date, tx_type_name, tx_action_name, tx_quantity, inv_code, subinv_code, locator_code,
-            transaction_reference
-       FROM serial_transactions WHERE serial_number = @serial ORDER BY tx_date, id LIMIT @limit OFFSET @offset`,
-    { serial, ...pageWindow(page) },
-  );
-  return pageOf(rows, total, page);
+  return readPage(db, UNIT_MOVEMENTS, 'serial_number = @serial', 'tx_date, id', { serial }, page);
 }
 
 export function balanceRecord(db: Database, id: number): BalanceRecord | undefined {
-  return sqlOf(db).get<BalanceRecord>(
-    `SELECT ${BALANCE_COLUMNS} FROM item_balances b CROSS JOIN items it ON it.item_code = b.item_code
-      WHERE b.id = @id`,
-    { id },
-  );
+  return sqlOf(db).get<BalanceRecord>(`SELECT ${BALANCES.columns} FROM ${BALANCES.joined} WHERE b.id = @id`, {
+    id,
+  });
 }
 
 export interface LedgerEntry {
@@ -293,19 +288,16 @@ export interface LedgerEntry {
   user_name: string;
 }
 
+const LEDGER_ENTRIES: PageSource = {
+  table: 'item_balance_transactions',
+  joined: 'item_balance_transactions',
+  columns:
+    'id, tx_date, tx_type_name, tx_type_code, quantity, transaction_reference, reference_line, user_name',
+};
+
 /** A balance's signed ledger rows, oldest first, a page of them. */
 export function balanceLedger(db: Database, balanceId: number, page: number): PageOf<LedgerEntry> {
-  const sql = sqlOf(db);
-  const total = sql.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM item_balance_transactions WHERE balance_id = @balanceId',
-    { balanceId },
-  )!.n;
-  const rows = sql.all<LedgerEntry>(
-    `SELECT id, tx_date, tx_type_name, tx_type_code, quantity, transaction_reference, reference_line, user_name
-       FROM item_balance_transactions WHERE balance_id = @balanceId ORDER BY id LIMIT @limit OFFSET @offset`,
-    { balanceId, ...pageWindow(page) },
-  );
-  return pageOf(rows, total, page);
+  return readPage(db, LEDGER_ENTRIES, 'balance_id = @balanceId', 'id', { balanceId }, page);
 }
 
 export interface BalanceHold {

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Database } from 'better-sqlite3';
 import { sqlOf } from '../db/query';
+import type { TableRows } from '../db/rows';
 import { BusinessError, ErrorCode, badRequest } from '../http/envelope';
 import { type BodyOf, envelopeBody, list, number, record, serialText, text } from '../http/schema';
 import { localStamp } from './numbering';
@@ -129,16 +130,8 @@ interface LinePlan {
   quantity: number;
 }
 
-interface LentDetail {
-  id: number;
-  line_number: string;
-  serial_number: string;
-  subinv_code: string;
-  locator_code: string;
-  production_batch_number: string;
-  quantity: number;
-  returned_quantity: number;
-}
+/** A lent detail and its row id. */
+type LentDetail = { id: number } & Omit<TableRows['sur_collect_details'], 'surgery_collect_number'>;
 
 interface BoxShortage {
   line_number: string;

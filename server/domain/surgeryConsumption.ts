@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { sqlOf } from '../db/query';
+import type { SurgeryTableRows } from '../db/rows';
 import { BusinessError, ErrorCode, ok, type Envelope } from '../http/envelope';
 import { type BodyOf, envelopeBody, record, text } from '../http/schema';
 import { localStamp, nextDocumentNumber } from './numbering';
@@ -14,16 +15,10 @@ export const CONSUME_BODY = envelopeBody(
 
 export type ConsumeRequest = BodyOf<typeof CONSUME_BODY>['data'];
 
-interface Consumed {
-  item_code: string;
-  serial_number: string;
-  production_batch_number: string;
-  quantity: number;
-  source_line_number: string;
-  box_serial_number: string;
+type Consumed = Omit<SurgeryTableRows['sur_consume_lines'], 'consume_order_number' | 'line_number'> & {
   /** The shortage row it settles, for box contents. */
   shortage_id: number | null;
-}
+};
 
 /**
  * What a returned surgery used: its lent consumables that did not come back, and the contents its

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { sqlOf, statusName, type StatementCache } from '../db/query';
+import type { TableRows } from '../db/rows';
 import { BusinessError, ErrorCode, badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import {
   type BodyOf,
@@ -89,15 +90,16 @@ export const TRANSFER_PROCESS_BODY = envelopeBody(
 export type TransferProcessRequest = BodyOf<typeof TRANSFER_PROCESS_BODY>['data'];
 type ProcessLine = TransferProcessRequest['lines'][number];
 
-interface Header {
-  inter_trans_order_number: string;
-  status: string;
-  source_inventory: string;
-  source_subinventory: string;
-  source_locator: string;
-  dest_inventory: string;
-  dest_subinventory: string;
-}
+type Header = Pick<
+  TableRows['inter_trans_headers'],
+  | 'inter_trans_order_number'
+  | 'status'
+  | 'source_inventory'
+  | 'source_subinventory'
+  | 'source_locator'
+  | 'dest_inventory'
+  | 'dest_subinventory'
+>;
 
 interface Line {
   line_number: string;

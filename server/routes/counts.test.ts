@@ -1,4 +1,5 @@
 import { ErrorCode } from '../http/envelope';
+import { COUNT_LINE_FIELDS } from '../test/countLines';
 import { tableDigest } from '../test/digest';
 import { useTestServer } from '../test/harness';
 
@@ -26,24 +27,6 @@ const PROCESS = '/inventory/count_order/process';
 const BIG = 'CT2025060001';
 const SMALL = 'CT2025060002';
 
-const COUNT_FIELDS = [
-  'line_number',
-  'subinv_code',
-  'locator_code',
-  'item_code',
-  'lot_number',
-  'serial_number',
-  'account_quantity',
-  'actual_quantity',
-  'unit_code',
-  'line_remark',
-  'source_type',
-  'source_header_id',
-  'source_header_number',
-  'source_line_id',
-  'source_line_number',
-];
-
 async function openLines(count: string): Promise<Row[]> {
   const reply = await context.server.get(
     `/inventory/count_order/line/search?inv_code=WH01&count_number=${count}&count_line_status=ENTERED`,
@@ -59,7 +42,7 @@ function countBody(count: string, lines: Row[], actual: (line: Row) => unknown):
       process_code: 'COUNT',
       process_date: '2025-06-20 10:30',
       count_lines: lines.map((line) => ({
-        ...Object.fromEntries(COUNT_FIELDS.map((field) => [field, line[field]])),
+        ...Object.fromEntries(COUNT_LINE_FIELDS.map((field) => [field, line[field]])),
         actual_quantity: actual(line),
       })),
     },

@@ -1,11 +1,10 @@
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
-import { startTestServer, type TestServer } from '../test/harness';
+import { startTestServer, withWritable as writeDirectly, type TestServer } from '../test/harness';
 import { freeUnits, serialsOf } from '../test/seededDatabase';
 import { cancelShipment } from '../domain/shipping';
 import { takeStock } from '../domain/stock';
-import { runWrite } from '../domain/write';
 import { tableDigest } from '../test/digest';
 
 let server: TestServer;
@@ -709,16 +708,8 @@ describe('quantities held by picked shipments', () => {
   let early: Row;
   let later: Row;
 
-  /** A writable connection for the fixture and the operator's cancel, closed after use. */
-  function withWritable<T>(use: (writable: Database) => T): T {
-    const writable = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
-    writable.pragma('foreign_keys = ON');
-    try {
-      return runWrite(writable, () => use(writable));
-    } finally {
-      writable.close();
-    }
-  }
+  /** The fixture and the operator's cancel. */
+  const withWritable = <T>(use: (writable: Database) => T): T => writeDirectly(server.dataDir, use);
   const quantityOf = (row: Row) => one('SELECT quantity FROM item_balances WHERE id = ?', row.id).quantity;
   const shippedTotal = () =>
     one("SELECT shipped_total FROM sal_order_lines WHERE order_number = ? AND line_number = '1'", SO)
@@ -884,12 +875,9 @@ describe('a cancelled shipment frees its units', () => {
       await createBody('sale', SO, [{ line: 1, serials: [unit] }]),
     );
     expect(created.error_code).toBe(0);
-    const writable = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
-    try {
-      runWrite(writable, () => cancelShipment(writable, 'demo', created.data.shipment_number));
-    } finally {
-      writable.close();
-    }
+    writeDirectly(server.dataDir, (writable) =>
+      cancelShipment(writable, 'demo', created.data.shipment_number),
+    );
     const again = await server.post(
       '/shipment/create',
       await createBody('sale', SO, [{ line: 1, serials: [unit] }]),

@@ -1,15 +1,12 @@
-import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { DATABASE_FILE } from '../db/database';
+import type { Database } from 'better-sqlite3';
 import { checkUnits } from '../domain/units';
 import {
   decideSurgerySubmission,
   pendingSurgerySubmissions,
   setSurgeryApproval,
 } from '../domain/surgeryApproval';
-import { runWrite } from '../domain/write';
 import { tableDigest } from '../test/digest';
-import { useTestServer, type TestServer } from '../test/harness';
+import { useTestServer, withWritable as writeDirectly, type TestServer } from '../test/harness';
 import { freeUnits, serialsOf } from '../test/seededDatabase';
 
 const env = useTestServer();
@@ -25,16 +22,8 @@ type Row = Record<string, any>;
 const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row;
 const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
 
-/** A writable connection for settings, fixtures and the approver's decisions, closed after use. */
-function withWritable<T>(use: (writable: Database) => T): T {
-  const writable = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
-  writable.pragma('foreign_keys = ON');
-  try {
-    return runWrite(writable, () => use(writable));
-  } finally {
-    writable.close();
-  }
-}
+/** Settings, fixtures and the approver's decisions. */
+const withWritable = <T>(use: (writable: Database) => T): T => writeDirectly(server.dataDir, use);
 
 function setProfile(code: string, value: string): void {
   withWritable((w) =>

@@ -4,9 +4,24 @@ import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../app';
 import { DATABASE_FILE } from '../db/database';
 import { brokenBalances } from '../domain/stock';
+import { runWrite } from '../domain/write';
 import type { StatementCache } from '../db/query';
 import { fullScansOfGrowingTables } from './plans';
 import { startSeededServer, type SeededServer } from './seededServer';
+
+/**
+ * Runs `use` as one write on a writable connection of its own to the server's database (a
+ * fixture, or an operator's action the terminal has no request for), closed after use.
+ */
+export function withWritable<T>(dataDir: string, use: (writable: Database) => T): T {
+  const writable = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  writable.pragma('foreign_keys = ON');
+  try {
+    return runWrite(writable, () => use(writable));
+  } finally {
+    writable.close();
+  }
+}
 
 export interface TestServer {
   app: FastifyInstance;

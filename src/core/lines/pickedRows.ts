@@ -1,6 +1,6 @@
 import type { ServerRecord } from '../store/types';
-import { typedText } from '../utils/text';
 import { quantityValue } from './kinds';
+import { fieldsKey } from './stockIdentity';
 
 /*
  * The stock picker (AddGoodsPage) hands its opener the rows the user chose: stock balances of
@@ -15,7 +15,7 @@ const SAME_STOCK = ['item_code', 'inv_code', 'subinv_code', 'locator_code'] as c
 
 /** The text that tells one picked stock position from another (exact texts). */
 export function pickedStockKey(record: ServerRecord): string {
-  return SAME_STOCK.map((field) => typedText(record[field])).join('\u0001');
+  return fieldsKey(record, SAME_STOCK);
 }
 
 /** A picked balance of a row: what it takes from its place. */

@@ -1,5 +1,6 @@
 import { NAIL_BOX, isKitCategory, parentKitOf, quantityValue, recountFromGroups } from '../../core/lines';
 import { applyPickedRows } from '../../core/lines/pickedRows';
+import { BATCH_OWNER_FIELDS, exactKey } from '../../core/lines/stockIdentity';
 import type { SerialQuery } from '../../core/net/stockReads';
 import type { Envelope, Token } from '../../core/net/types';
 import type { ServerRecord } from '../../core/store/types';
@@ -319,21 +320,8 @@ export function withoutEmptyTools(kit: KitTools): KitTools {
   return { lines: kit.lines.filter((l) => !empty(l)), tools: kit.tools.filter((t) => !empty(t)) };
 }
 
-/** The batch attributes that tell one portion of a tool's stock from another. */
-export const TOOL_ATTRIBUTES = [
-  'production_batch_number',
-  'production_serial_number',
-  'production_date',
-  'expiration_date',
-  'sterilization_batch_number',
-  'sterilization_date',
-  'reg_number',
-  'owner_type',
-  'owner_code',
-] as const;
-
 const toolIdentity = (row: ServerRecord) =>
-  [row.item_code, ...TOOL_ATTRIBUTES.map((field) => row[field])].map(typedText).join('\u0001');
+  exactKey([row.item_code, ...BATCH_OWNER_FIELDS.map((field) => row[field])]);
 
 /** The tools a box holds: its components without a serial of their own. */
 export function boxToolsOf(components: readonly ServerRecord[]): ServerRecord[] {
@@ -393,7 +381,7 @@ export function takeBoxTools(
       if (line) dropped.add(line);
       continue;
     }
-    const balance = { process_quantity: chosen, ...definedFields(tool, TOOL_ATTRIBUTES) };
+    const balance = { process_quantity: chosen, ...definedFields(tool, BATCH_OWNER_FIELDS) };
     if (line) {
       line.process_quantity = chosen;
       line.item_balances = [balance];
@@ -492,7 +480,7 @@ export function unpackComponents(lines: readonly ServerRecord[]): ServerRecord[]
     for (const portion of toolPortions(line)) {
       out.push({
         item_code: line.item_code,
-        ...definedFields(portion, TOOL_ATTRIBUTES),
+        ...definedFields(portion, BATCH_OWNER_FIELDS),
         quantity: quantityValue(portion.process_quantity),
       });
     }

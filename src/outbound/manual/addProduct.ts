@@ -1,5 +1,6 @@
 import type { BalanceByKeywordQuery } from '../OutboundApi';
 import { INSTRUMENT_CATEGORY_FILTER } from '../OutboundApi';
+import { BATCH_CERTIFICATE_FIELDS, exactKey, fieldsKey } from '../../core/lines/stockIdentity';
 import type { ServerRecord } from '../../core/store/types';
 import { text, typedText } from '../../core/utils/text';
 import type { DropdownItem } from '../../ui/dialogs';
@@ -66,20 +67,9 @@ export function balanceQuery(
 }
 
 /** The fields that tell one chosen row from another. */
-const ROW_IDENTITY = [
-  'subinv_code',
-  'locator_code',
-  'production_batch_number',
-  'production_serial_number',
-  'production_date',
-  'expiration_date',
-  'sterilization_batch_number',
-  'sterilization_date',
-  'reg_number',
-] as const;
+const ROW_IDENTITY = ['subinv_code', 'locator_code', ...BATCH_CERTIFICATE_FIELDS];
 
-// Exact texts: stock that differs in any character is other stock.
-const identity = (row: ServerRecord) => ROW_IDENTITY.map((field) => typedText(row[field])).join('\u0001');
+const identity = (row: ServerRecord) => fieldsKey(row, ROW_IDENTITY);
 
 /**
  * One row per stock position and batch: a balance's details are grouped by batch, serial and the
@@ -105,14 +95,12 @@ export function stockRows(
     const { item_details: _details, ...own } = balance;
     const groups = new Map<string, { first: ServerRecord; sum: number }>();
     for (const detail of details) {
-      const key = [
+      const key = exactKey([
         detail.production_batch_number,
         detail.production_serial_number,
         detail.production_date,
         detail.expiration_date,
-      ]
-        .map(typedText)
-        .join('\u0001');
+      ]);
       const group = groups.get(key);
       const quantity = Number(detail.quantity);
       if (group) group.sum += Number.isFinite(quantity) ? quantity : 0;

@@ -1,3 +1,4 @@
+import { COUNT_LINE_FIELDS } from '../../../server/test/countLines';
 import type { ServerRecord } from '../../core/store/types';
 import {
   CountAnomalies,
@@ -116,23 +117,7 @@ describe('the count submission', () => {
       ['3', 0, 'SYSTEM'],
       ['13', 2, 'MANUAL'],
     ]);
-    expect(Object.keys(lines[0])).toEqual([
-      'line_number',
-      'subinv_code',
-      'locator_code',
-      'item_code',
-      'lot_number',
-      'serial_number',
-      'account_quantity',
-      'actual_quantity',
-      'unit_code',
-      'line_remark',
-      'source_type',
-      'source_header_id',
-      'source_header_number',
-      'source_line_id',
-      'source_line_number',
-    ]);
+    expect(Object.keys(lines[0])).toEqual(COUNT_LINE_FIELDS);
   });
 
   it('never numbers a row by its place: a row without a number is refused', () => {

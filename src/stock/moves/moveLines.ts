@@ -1,5 +1,6 @@
 import { isKitCategory, quantityValue } from '../../core/lines/kinds';
 import { parentKitOf } from '../../core/lines/matching';
+import { BATCH_OWNER_FIELDS, type BatchOwnerField, exactKey } from '../../core/lines/stockIdentity';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import { text, typedText } from '../../core/utils/text';
@@ -45,7 +46,7 @@ type GroupOf = (record: ServerRecord, serial: string) => ServerRecord;
 
 /** The move screen groups a line's units by batch and by the place they leave from. */
 const moveGroupKey = (r: ServerRecord) =>
-  [r.production_batch_number, r.subinv_code, r.locator_code].map(typedText).join('\u0001');
+  exactKey([r.production_batch_number, r.subinv_code, r.locator_code]);
 const moveGroup: GroupOf = (r, serial) => ({
   specification: r.specification,
   serial_number: serial,
@@ -68,8 +69,7 @@ const putAwayGroup: GroupOf = (r, serial) => ({
 
 /** The move screen keeps one line per item; put-away one per item and the place it leaves from. */
 const moveLineKey = (r: ServerRecord) => typedText(r.item_code);
-const putAwayLineKey = (r: ServerRecord) =>
-  [r.item_code, r.subinv_code, r.locator_code].map(typedText).join('\u0001');
+const putAwayLineKey = (r: ServerRecord) => exactKey([r.item_code, r.subinv_code, r.locator_code]);
 
 interface PlaceRules {
   lineKey: (record: ServerRecord) => string;
@@ -202,21 +202,8 @@ export function totalQuantity(lines: readonly ServerRecord[]): number {
 
 // ----- the records of a submission -----
 
-/** The fields that tell one picked balance's stock from another's: batch, certificate and owner. */
-export const BALANCE_IDENTITY = [
-  'production_batch_number',
-  'production_serial_number',
-  'production_date',
-  'expiration_date',
-  'sterilization_batch_number',
-  'sterilization_date',
-  'reg_number',
-  'owner_type',
-  'owner_code',
-] as const;
-
 /** A record as the server reads it, with the batch and owner of a chosen balance where it names them. */
-export type MoveRecord = ItemTransaction & Partial<Record<(typeof BALANCE_IDENTITY)[number], string>>;
+export type MoveRecord = ItemTransaction & Partial<Record<BatchOwnerField, string>>;
 
 /** One source of stock: a place, what leaves it, and the batch and owner of a chosen balance. */
 export interface MoveSource {
@@ -227,14 +214,14 @@ export interface MoveSource {
   /** Serialised stock only. */
   item_serials?: string[];
   /** Set for a chosen balance only. */
-  identity?: Partial<Record<(typeof BALANCE_IDENTITY)[number], string>>;
+  identity?: Partial<Record<BatchOwnerField, string>>;
 }
 
-const placeKey = (r: ServerRecord) => [r.subinv_code, r.locator_code].map(typedText).join('\u0001');
+const placeKey = (r: ServerRecord) => exactKey([r.subinv_code, r.locator_code]);
 
 function identityOf(balance: ServerRecord): MoveSource['identity'] {
   const identity: NonNullable<MoveSource['identity']> = {};
-  for (const field of BALANCE_IDENTITY) {
+  for (const field of BATCH_OWNER_FIELDS) {
     const value = balance[field];
     if (value !== null && value !== undefined) identity[field] = typedText(value);
   }
@@ -242,7 +229,7 @@ function identityOf(balance: ServerRecord): MoveSource['identity'] {
 }
 
 const balanceKey = (line: ServerRecord, balance: ServerRecord) =>
-  [placeKey({ ...line, ...balance }), ...BALANCE_IDENTITY.map((f) => typedText(balance[f]))].join('\u0001');
+  exactKey([placeKey({ ...line, ...balance }), ...BATCH_OWNER_FIELDS.map((f) => balance[f])]);
 
 /**
  * The picked balances of a line, one source per distinct balance (place, batch and owner), their
