@@ -7,17 +7,13 @@
  *    next to a blank page served by the same server in the same browser.
  * The build goes to a temporary directory and the reference server serves it with a fresh database.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { Browser, Page } from '@playwright/test';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/support/browser';
-import { buildServer } from '../server/app';
+import { withPage, withWebBench } from './support/webBench';
 
 const LOAD_RUNS = 9;
-const root = join(__dirname, '..');
 
 interface ManifestChunk {
   file: string;
@@ -40,23 +36,8 @@ export function initialChunks(manifest: Record<string, ManifestChunk>): string[]
   return [...seen].map((key) => manifest[key].file);
 }
 
-function buildWeb(outDir: string): { initialKb: number; totalKb: number; chunks: number } {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--config',
-      join(root, 'web', 'vite.config.mjs'),
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--manifest',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
+/** The sizes of the build's JavaScript, from its manifest. */
+function buildSizes(outDir: string): { initialKb: number; totalKb: number; chunks: number } {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const initialKb = initialChunks(manifest)
     .filter((file) => file.endsWith('.js'))
@@ -85,9 +66,7 @@ async function timeToShown(
   check?: (page: Page) => Promise<void>,
 ): Promise<number> {
   // A context of its own each time: nothing cached, as on a first visit.
-  const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
-  try {
-    const page = await context.newPage();
+  return withPage(browser, async (page) => {
     await page.addInitScript({ content: watchFor(selectors) });
     await page.goto(url);
     await page.waitForFunction(
@@ -99,9 +78,7 @@ async function timeToShown(
     );
     await check?.(page);
     return await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 function median(values: number[]): number {
@@ -111,23 +88,16 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tessel-bench-web-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessel-bench-data-'));
-  let browser: Browser | undefined;
-  const sizes = buildWeb(outDir);
-  console.log(
-    `login screen JS: ${sizes.initialKb.toFixed(1)} KB gzip; all ${sizes.chunks} JS chunks: ${sizes.totalKb.toFixed(1)} KB gzip`,
-  );
-  console.log(`ratio initial JS / all JS: ${(sizes.initialKb / sizes.totalKb).toFixed(2)}`);
-  // served from the same directory, so that it exists when the server lists the build's files
-  writeFileSync(join(outDir, 'blank.html'), '<!doctype html><title>blank</title><div id="blank"></div>\n');
-  const app = await buildServer({ dataDir, fresh: true, webRoot: outDir });
-  try {
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    });
+  const built = (outDir: string) => {
+    const sizes = buildSizes(outDir);
+    console.log(
+      `login screen JS: ${sizes.initialKb.toFixed(1)} KB gzip; all ${sizes.chunks} JS chunks: ${sizes.totalKb.toFixed(1)} KB gzip`,
+    );
+    console.log(`ratio initial JS / all JS: ${(sizes.initialKb / sizes.totalKb).toFixed(2)}`);
+    // served from the same directory, so that it exists when the server lists the build's files
+    writeFileSync(join(outDir, 'blank.html'), '<!doctype html><title>blank</title><div id="blank"></div>\n');
+  };
+  await withWebBench('start', { buildArgs: ['--manifest'], built }, async ({ address, browser }) => {
     const loginForm = ['[data-testid="login-username"]', '[data-testid="login-submit"]'];
     const login: number[] = [];
     const blank: number[] = [];
@@ -145,12 +115,7 @@ async function main(): Promise<void> {
     console.log(`login form usable: median ${loginMs.toFixed(0)} ms after navigation (${LOAD_RUNS} loads)`);
     console.log(`blank page shown: median ${blankMs.toFixed(0)} ms after navigation (${LOAD_RUNS} loads)`);
     console.log(`ratio login interactive / blank page: ${(loginMs / blankMs).toFixed(1)}`);
-  } finally {
-    await browser?.close();
-    await app.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

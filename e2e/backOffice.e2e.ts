@@ -1,39 +1,13 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { DEMO, expect, openApp, phone, test } from './support/fixtures';
+import { expect, openApp, phone, test } from './support/fixtures';
 import { all, one } from './support/inbound';
 import { CLERK, OFFICE_VIEWPORT, SUPERVISOR, logIn, openAsSupervisor } from './support/office';
-import { submitPendingCollect, type TerminalApi } from './support/pendingCollect';
+import { submitPendingCollect } from './support/pendingCollect';
 import type { RunningServer } from './support/server';
+import { terminalApi } from './support/terminalApi';
 
 test.use({ viewport: OFFICE_VIEWPORT });
-
-/** The terminals' API with the demo user's token, as a handheld calls it. */
-async function terminalApi(server: RunningServer): Promise<TerminalApi> {
-  const base = `${server.url}/api/latest`;
-  const login = await fetch(`${base}/access_token/password/search?app_code=PDA`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      data: { grant_type: 'PASSWORD', user_name: DEMO.user, user_password: DEMO.password },
-    }),
-  });
-  const token = String(((await login.json()) as { access_token: string }).access_token);
-  const address = (path: string) => `${base}${path}${path.includes('?') ? '&' : '?'}access_token=${token}`;
-  return {
-    async get(path) {
-      return (await (await fetch(address(path))).json()) as Record<string, unknown>;
-    },
-    async post(path, body) {
-      const reply = await fetch(address(path), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return (await reply.json()) as Record<string, unknown>;
-    },
-  };
-}
 
 /** A pending collect left by a terminal on the running server (its database changed beside it). */
 async function pendingCollect(server: RunningServer) {

@@ -1,28 +1,23 @@
 import type { Page } from '@playwright/test';
 import { tableDigest } from '../server/test/digest';
-import { withDatabase } from './support/database';
-import { WAREHOUSE, expectOpened, searchLoaded, typeAndSearch } from './support/documents';
+import { query, withDatabase, type Row } from './support/database';
+import { expectOpened, searchLoaded, typeAndSearch } from './support/documents';
 import {
   expect,
   expectAvailable,
   expectRoute,
-  loginToMenu,
   onTop,
-  openApp,
   openFunction,
   readTags,
+  startAtMenu,
   test,
   toast,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
-type Row = Record<string, unknown>;
-
 /** The count of the HGQ area: units of two screws and one quantity line of an instrument. */
 const COUNT = 'CT2025060002';
 
-const query = (server: RunningServer, sql: string, ...args: unknown[]) =>
-  withDatabase(server, (db) => db.prepare(sql).all(...args) as Row[]);
 const serials = (rows: Row[]) => rows.map((row) => String(row.serial_number));
 
 const STOCK_TABLES = ['item_serials', 'serial_transactions', 'item_balances', 'item_balance_transactions'];
@@ -94,13 +89,26 @@ function strayGoods(server: RunningServer) {
 }
 
 async function openCount(page: Page, server: RunningServer) {
-  await openApp(page, server.url);
-  await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+  await startAtMenu(page, server);
   await openFunction(page, 'PDA_INVENTORY_MGT', 'PDA_INVENTORY_COUNT');
   await searchLoaded(page, '请输入或选择盘点单号:');
   await typeAndSearch(page, COUNT);
   await expectOpened(page, 'InventoryOperationPage');
   await expect(onTop(page, 'count-submit')).toBeVisible();
+}
+
+/** The count's lines as they stand, its units, and the index of its quantity line. */
+function countPlan(server: RunningServer) {
+  const lines = countLines(server);
+  const units = serials(lines.filter((line) => line.serial_number));
+  return { lines, units, quantityAt: lines.findIndex((line) => !line.serial_number) };
+}
+
+/** "提交" taken without a question: the success, and the way back to the menu. */
+async function submitCount(page: Page) {
+  await onTop(page, 'count-submit').click();
+  await toast(page, '提交盘点数据成功！');
+  await expectRoute(page, 'SecondMenuPage');
 }
 
 /** The index of the quantity line on the screen (the lines come in line-number order). */
@@ -111,9 +119,7 @@ test.describe('inventory count', () => {
     freshServer,
     page,
   }) => {
-    const lines = countLines(freshServer);
-    const units = serials(lines.filter((line) => line.serial_number));
-    const quantityAt = lines.findIndex((line) => !line.serial_number);
+    const { lines, units, quantityAt } = countPlan(freshServer);
     const quantityLine = lines[quantityAt];
     const stock = stockDigest(freshServer);
 
@@ -122,9 +128,7 @@ test.describe('inventory count', () => {
     await readTags(page, units);
     await expect(onTop(page, 'count-scanned')).toHaveText(`已扫数量：${units.length}`);
     await quantityField(page, quantityAt).fill(String(quantityLine.account_quantity));
-    await onTop(page, 'count-submit').click();
-    await toast(page, '提交盘点数据成功！');
-    await expectRoute(page, 'SecondMenuPage');
+    await submitCount(page);
 
     expect(
       query(freshServer, 'SELECT header_status FROM count_headers WHERE count_number = ?', COUNT),
@@ -140,9 +144,7 @@ test.describe('inventory count', () => {
     freshServer,
     page,
   }) => {
-    const lines = countLines(freshServer);
-    const units = serials(lines.filter((line) => line.serial_number));
-    const quantityAt = lines.findIndex((line) => !line.serial_number);
+    const { lines, units, quantityAt } = countPlan(freshServer);
     const missing = units.at(-1)!;
     const stray = strayGoods(freshServer);
     const stock = stockDigest(freshServer);
@@ -191,9 +193,7 @@ test.describe('inventory count', () => {
 
     // one of the instruments is missing
     await quantityField(page, quantityAt).fill(String(Number(lines[quantityAt].account_quantity) - 1));
-    await onTop(page, 'count-submit').click();
-    await toast(page, '提交盘点数据成功！');
-    await expectRoute(page, 'SecondMenuPage');
+    await submitCount(page);
 
     const added = String(lines.length + 1);
     expect(

@@ -1,33 +1,19 @@
-import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
 import type { Page } from '@playwright/test';
-import { withDatabase } from './support/database';
+import { UNIT_FREE, query, type Row } from './support/database';
 import { WAREHOUSE } from './support/documents';
 import {
   expect,
   expectRoute,
-  loginToMenu,
   onTop,
-  openApp,
   openFunction,
   phone,
   pressFunction,
   readTags,
+  startAtMenu,
   test,
   toast,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
-
-type Row = Record<string, unknown>;
-
-const query = (server: RunningServer, sql: string, ...args: unknown[]) =>
-  withDatabase(server, (db) => db.prepare(sql).all(...args) as Row[]);
-
-/** Nothing holds the unit: no open shipment, transfer in transit or pending surgery submission. */
-const UNIT_FREE = `
-  NOT EXISTS (SELECT 1 FROM wsh_shipment_lines l JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
-               WHERE l.serial_number = s.serial_number AND h.header_status NOT IN (${sqlStatuses(SHIPMENT_DONE_STATUSES)}))
-  AND NOT EXISTS (SELECT 1 FROM inter_trans_sublines t WHERE t.serial_number = s.serial_number AND t.status IN ('SHIPPED', 'REJECTED'))
-  AND NOT EXISTS (SELECT 1 FROM sur_collect_details d WHERE d.serial_number = s.serial_number AND d.detail_status = 'PENDING')`;
 
 /** A nail box of the warehouse that holds screws and no tools, and a screw of another box. */
 function boxes(server: RunningServer) {
@@ -150,8 +136,7 @@ test.describe('kits', () => {
     expect(tool).toBeDefined();
     const toolItem = String(tool.item_code);
 
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
 
     // ----- packing -----
     await openKit(page, 'PDA_INVENTORY_PACKAGE', boxSerial);

@@ -1,30 +1,24 @@
 import type { Page } from '@playwright/test';
-import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
 import { tableDigest } from '../server/test/digest';
-import { withDatabase } from './support/database';
-import { WAREHOUSE, typeAndSearch } from './support/documents';
+import { UNIT_FREE, query, withDatabase, type Row } from './support/database';
+import { WAREHOUSE, searchToLines } from './support/documents';
 import {
   appSettled,
   expect,
   expectRoute,
-  loginToMenu,
   onTop,
-  openApp,
   openFunction,
   phone,
   pressBackKey,
   readTags,
   scanBarcode,
+  startAtMenu,
   test,
   toast,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
 import { terminalApi } from './support/terminalApi';
 
-type Row = Record<string, unknown>;
-
-const query = (server: RunningServer, sql: string, ...args: unknown[]) =>
-  withDatabase(server, (db) => db.prepare(sql).all(...args) as Row[]);
 const run = (server: RunningServer, sql: string, ...args: unknown[]) =>
   withDatabase(server, (db) => db.prepare(sql).run(...args));
 
@@ -35,10 +29,7 @@ function freeUnits(server: RunningServer, count: number): Row[] {
     `SELECT s.serial_number, s.subinv_code, s.locator_code FROM item_serials s JOIN items i ON i.item_code = s.item_code
       WHERE s.inv_code = ? AND s.status_code = 'A' AND s.parent_serial_number = '' AND i.category_code = '11'
         AND s.subinv_code = 'STORAGE' AND s.locator_code <> ''
-        AND NOT EXISTS (SELECT 1 FROM wsh_shipment_lines l JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
-                         WHERE l.serial_number = s.serial_number AND h.header_status NOT IN (${sqlStatuses(SHIPMENT_DONE_STATUSES)}))
-        AND NOT EXISTS (SELECT 1 FROM inter_trans_sublines t WHERE t.serial_number = s.serial_number AND t.status IN ('SHIPPED', 'REJECTED'))
-        AND NOT EXISTS (SELECT 1 FROM sur_collect_details d WHERE d.serial_number = s.serial_number AND d.detail_status = 'PENDING')
+        AND ${UNIT_FREE}
         AND NOT EXISTS (SELECT 1 FROM item_serials c WHERE c.parent_serial_number = s.serial_number)
       ORDER BY s.serial_number LIMIT ?`,
     WAREHOUSE.inv_code,
@@ -63,8 +54,7 @@ const historyOf = (server: RunningServer, serials: string[]) =>
   );
 
 async function openPicker(page: Page, server: RunningServer, code: string) {
-  await openApp(page, server.url);
-  await loginToMenu(page);
+  await startAtMenu(page, server);
   await openFunction(page, 'PDA_INVENTORY_MGT', code);
   await expectRoute(page, 'AllocationPage');
   await expect(onTop(page, 'target-go')).toBeVisible();
@@ -77,6 +67,13 @@ async function goOn(page: Page, route: string) {
 }
 
 const total = (page: Page) => onTop(page, 'move-total');
+
+/** "提交" of the move, answered with its success and the way back to the target screen. */
+async function submitMove(page: Page, success: string) {
+  await onTop(page, 'move-submit').click();
+  await toast(page, success);
+  await expectRoute(page, 'AllocationPage');
+}
 
 test.describe('moves within the warehouse', () => {
   test('units read by the reader move to the chosen locator, each with a pair of history rows', async ({
@@ -95,9 +92,7 @@ test.describe('moves within the warehouse', () => {
 
     await readTags(page, units);
     await expect(total(page)).toHaveText('总数量：2');
-    await onTop(page, 'move-submit').click();
-    await toast(page, '库内调拨成功！');
-    await expectRoute(page, 'AllocationPage');
+    await submitMove(page, '库内调拨成功！');
     expect(placesOf(server, units)).toEqual(
       units.map((serial_number) => ({
         serial_number,
@@ -145,9 +140,7 @@ test.describe('moves within the warehouse', () => {
     expect(historyOf(server, units)).toHaveLength(history);
 
     run(server, "UPDATE item_serials SET status_code = 'A' WHERE serial_number = ?", units[1]);
-    await onTop(page, 'move-submit').click();
-    await toast(page, '库内调拨成功！');
-    await expectRoute(page, 'AllocationPage');
+    await submitMove(page, '库内调拨成功！');
     expect(historyOf(server, units)).toHaveLength(history + 4);
     expect(sent).toHaveLength(2);
     expect(JSON.parse(sent[1].body).data).toEqual(JSON.parse(sent[0].body).data);
@@ -288,9 +281,7 @@ test.describe('a cross move of stock without serials', () => {
     await onTop(page, 'goods-save').click();
     await expectRoute(page, 'AllocationOperationPage');
     await expect(total(page)).toHaveText(`总数量：${free}`);
-    await onTop(page, 'move-submit').click();
-    await toast(page, '跨库调拨成功！');
-    await expectRoute(page, 'AllocationPage');
+    await submitMove(page, '跨库调拨成功！');
 
     const out = ledger('WH01').slice(sourceBefore);
     const into = ledger('WH02').slice(targetBefore);
@@ -331,9 +322,7 @@ test.describe('put-away', () => {
 
     await scanBarcode(page, serial);
     await expect(total(page)).toHaveText('总数量：1');
-    await onTop(page, 'move-submit').click();
-    await toast(page, '上架成功！');
-    await expectRoute(page, 'AllocationPage');
+    await submitMove(page, '上架成功！');
     expect(placesOf(server, [serial])).toEqual([
       { serial_number: serial, inv_code: 'WH01', subinv_code: 'STORAGE', locator_code: 'S-02-03' },
     ]);
@@ -394,9 +383,7 @@ test.describe('locator binding', () => {
       await expectRoute(page, route);
     }
     await openFunction(page, 'PDA_PURCHASE_MGT', 'PDA_QUALITY_RECEIPT');
-    await expect(phone(page).getByTestId('order-prompt')).toBeVisible();
-    await typeAndSearch(page, number);
-    await expectRoute(page, 'ReceiveBindPage');
+    await searchToLines(page, number, 'ReceiveBindPage', 'bind-line-0');
     await onTop(page, 'bind-line-0').click();
     await expectRoute(page, 'ScanRfidPage');
     const tag = 'E2800000BOUND001';

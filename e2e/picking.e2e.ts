@@ -1,29 +1,22 @@
-import { SHIPMENT_DONE_STATUSES, sqlStatuses } from '../server/domain/status';
 import type { Page } from '@playwright/test';
-import { withDatabase } from './support/database';
-import { WAREHOUSE } from './support/documents';
+import { UNIT_FREE, query, withDatabase, type Row } from './support/database';
+import { WAREHOUSE, lineIndex, progressOf, searchToLines } from './support/documents';
 import { uploadPhoto } from './support/inbound';
 import {
   expect,
   expectAtRest,
   expectRoute,
-  loginToMenu,
   onTop,
-  openApp,
   openFunction,
   phone,
   readTags,
   routeStack,
+  startAtMenu,
   test,
   toast,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
 import { terminalApi } from './support/terminalApi';
-
-type Row = Record<string, unknown>;
-
-const query = (server: RunningServer, sql: string, ...args: unknown[]) =>
-  withDatabase(server, (db) => db.prepare(sql).all(...args) as Row[]);
 
 /** Loose units of an item in stock here and on no open document, by name and specification. */
 function freeUnits(server: RunningServer, name: string, spec: string | null, count: number): string[] {
@@ -31,11 +24,7 @@ function freeUnits(server: RunningServer, name: string, spec: string | null, cou
     server,
     `SELECT s.serial_number FROM item_serials s JOIN items i ON i.item_code = s.item_code
       WHERE i.item_name = ? AND (? IS NULL OR i.specification = ?) AND s.inv_code = ? AND s.status_code = 'A'
-        AND s.parent_serial_number = ''
-        AND NOT EXISTS (SELECT 1 FROM wsh_shipment_lines l JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
-                         WHERE l.serial_number = s.serial_number AND h.header_status NOT IN (${sqlStatuses(SHIPMENT_DONE_STATUSES)}))
-        AND NOT EXISTS (SELECT 1 FROM inter_trans_sublines t WHERE t.serial_number = s.serial_number AND t.status IN ('SHIPPED', 'REJECTED'))
-        AND NOT EXISTS (SELECT 1 FROM sur_collect_details d WHERE d.serial_number = s.serial_number AND d.detail_status = 'PENDING')
+        AND s.parent_serial_number = '' AND ${UNIT_FREE}
       ORDER BY s.serial_number LIMIT ?`,
     name,
     spec,
@@ -77,12 +66,7 @@ const MENU: Record<string, [string, string]> = {
 async function openDocument(page: Page, operation: string, number: string) {
   const [group, code] = MENU[operation];
   await openFunction(page, group, code);
-  const app = phone(page);
-  await expect(app.getByTestId('order-prompt')).toBeVisible();
-  await app.getByTestId('order-number').fill(number);
-  await app.getByTestId('order-search').click();
-  await expectRoute(page, 'OutOfStockPage');
-  await expect(onTop(page, 'line-0')).toBeVisible();
+  await searchToLines(page, number, 'OutOfStockPage');
 }
 
 /** Back to the first-level menu from wherever the flow stands. */
@@ -95,16 +79,6 @@ async function backToMenu(page: Page) {
     if ((await routeStack(page)).at(-1) !== 'HomePage') await expectAtRest(onTop(page, 'header-back'));
   }
 }
-
-const lineIndex = async (page: Page, name: string) => {
-  const lines = await phone(page).locator('[data-testid^="line-"][data-testid$="-progress"]').count();
-  for (let i = 0; i < lines; i += 1) {
-    if ((await onTop(page, `line-${i}`).innerText()).includes(name)) return i;
-  }
-  throw new Error(`no line of ${name}`);
-};
-
-const progressOf = (page: Page, index: number) => onTop(page, `line-${index}-progress`);
 
 /** Enters `amount` on the first stock row of a hand-counted line and saves. */
 async function enterAmount(page: Page, line: number, amount: string, expected = '数据保存成功！') {
@@ -121,8 +95,7 @@ test.describe('picking', () => {
     freshServer,
     page,
   }) => {
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     const screws = freeUnits(freshServer, '椎弓根螺钉', 'Φ5.5*40', 3);
     expect(screws).toHaveLength(3);
 
@@ -166,8 +139,7 @@ test.describe('picking', () => {
     freshServer,
     page,
   }) => {
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     const screws = freeUnits(freshServer, '椎弓根螺钉', 'Φ5.5*35', 2);
     const tapStock = () =>
       Number(
@@ -280,8 +252,7 @@ test.describe('picking', () => {
     freshServer,
     page,
   }) => {
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     const [box] = freeUnits(freshServer, '椎弓根螺钉钉盒', null, 1);
     const screws = freeUnits(freshServer, '椎弓根螺钉', 'Φ5.5*40', 2);
     const before = snapshot(freshServer);
@@ -366,8 +337,7 @@ test.describe('picking', () => {
     freshServer,
     page,
   }) => {
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     await openDocument(page, 'PurchaseReturn', 'PR2025060001');
     const tap = await lineIndex(page, '丝攻');
     await onTop(page, `line-${tap}`).click();
@@ -396,8 +366,7 @@ test.describe('picking', () => {
     freshServer,
     page,
   }) => {
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     const [picked, moving] = freeUnits(freshServer, '椎弓根螺钉', 'Φ5.5*40', 2);
     // An administrator puts one unit on a transfer that is on its way.
     withDatabase(freshServer, (db) => {

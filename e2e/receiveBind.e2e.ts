@@ -4,18 +4,17 @@ import {
   expect,
   expectAvailable,
   expectRoute,
-  loginToMenu,
   onTop,
-  openApp,
   openFunction,
   phone,
   readTags,
   scanBarcode,
+  startAtMenu,
   test,
   toast,
 } from './support/fixtures';
 import { withDatabase } from './support/database';
-import { typeAndSearch } from './support/documents';
+import { searchToLines, typeAndSearch } from './support/documents';
 import type { RunningServer } from './support/server';
 
 /** The receipt's lines as the binding list orders them, with what the database holds for them. */
@@ -79,13 +78,9 @@ function snapshot(server: RunningServer, receipt: string) {
 }
 
 async function openReceipt(page: Page, server: RunningServer, receipt: string, warehouse = '上海中心仓') {
-  await openApp(page, server.url);
-  await loginToMenu(page, { warehouse });
+  await startAtMenu(page, server, { warehouse });
   await openFunction(page, 'PDA_PURCHASE_MGT', 'PDA_QUALITY_RECEIPT');
-  await expect(phone(page).getByTestId('order-prompt')).toBeVisible();
-  await typeAndSearch(page, receipt);
-  await expectRoute(page, 'ReceiveBindPage');
-  await expect(onTop(page, 'bind-line-0')).toBeVisible();
+  await searchToLines(page, receipt, 'ReceiveBindPage', 'bind-line-0');
 }
 
 async function openLine(page: Page, index: number) {

@@ -1,28 +1,22 @@
 import type { Browser, Page } from '@playwright/test';
 import { setSurgeryApproval } from '../server/domain/surgeryApproval';
-import { withDatabase } from './support/database';
-import { WAREHOUSE } from './support/documents';
+import { query, withDatabase, type Row } from './support/database';
+import { WAREHOUSE, lineIndex, progressOf, searchToLines } from './support/documents';
 import {
   expect,
   expectAvailable,
   expectRoute,
-  loginToMenu,
   onTop,
-  openApp,
   openFunction,
   phone,
   pressFunction,
   readTags,
+  startAtMenu,
   test,
   toast,
 } from './support/fixtures';
 import { SUPERVISOR, decideOnOffice, type Decision } from './support/office';
 import type { RunningServer } from './support/server';
-
-type Row = Record<string, unknown>;
-
-const query = (server: RunningServer, sql: string, ...args: unknown[]) =>
-  withDatabase(server, (db) => db.prepare(sql).all(...args) as Row[]);
 
 const TO_LEND = 'SC2025060001';
 const STRICT = 'SC2025060002';
@@ -44,55 +38,62 @@ async function openOrder(page: Page, operation: string, number: string) {
 }
 
 /** On the document search: the typed number, then the surgery screen with its lines. */
-async function searchOrder(page: Page, number: string) {
-  const app = phone(page);
-  await expect(app.getByTestId('order-prompt')).toBeVisible();
-  await app.getByTestId('order-number').fill(number);
-  await app.getByTestId('order-search').click();
-  await expectRoute(page, 'SurgeryOutOfStockPage');
-  await expect(onTop(page, 'line-0')).toBeVisible();
-}
+const searchOrder = (page: Page, number: string) => searchToLines(page, number, 'SurgeryOutOfStockPage');
 
-async function start(page: Page, server: RunningServer) {
-  await openApp(page, server.url);
-  await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
-}
-
-const lineIndex = async (page: Page, text: string) => {
-  const lines = await phone(page).locator('[data-testid^="line-"][data-testid$="-progress"]').count();
-  for (let i = 0; i < lines; i += 1) {
-    if ((await onTop(page, `line-${i}`).innerText()).includes(text)) return i;
-  }
-  throw new Error(`no line of ${text}`);
-};
-
-const progressOf = (page: Page, index: number) => onTop(page, `line-${index}-progress`);
-
-/** A box of the main warehouse that is free to lend, with its contents. */
-function freeBox(server: RunningServer): { box: string; contents: string[] } {
+/** The first unit of the item in the main warehouse that stands on its own (no box holds it). */
+function firstUnitOf(server: RunningServer, name: string): string {
   const [row] = query(
     server,
     `SELECT s.serial_number FROM item_serials s JOIN items i ON i.item_code = s.item_code
-      WHERE i.item_name = '椎弓根螺钉钉盒' AND s.inv_code = ? AND s.status_code = 'A' AND s.parent_serial_number = ''
+      WHERE i.item_name = ? AND s.inv_code = ? AND s.status_code = 'A' AND s.parent_serial_number = ''
       ORDER BY s.rowid LIMIT 1`,
+    name,
     WAREHOUSE.inv_code,
   );
-  const box = String(row.serial_number);
+  return String(row.serial_number);
+}
+
+/** A box of the main warehouse that is free to lend, with its contents. */
+function freeBox(server: RunningServer): { box: string; contents: string[] } {
+  const box = firstUnitOf(server, '椎弓根螺钉钉盒');
   return { box, contents: contentsOf(server, box) };
 }
 
 /** A tool box of the main warehouse that is free to lend, with its tools (item and quantity). */
 function freeToolBox(server: RunningServer): { box: string; tools: Row[] } {
-  const [row] = query(
-    server,
-    `SELECT s.serial_number FROM item_serials s JOIN items i ON i.item_code = s.item_code
-      WHERE i.item_name = '脊柱内固定器械包' AND s.inv_code = ? AND s.status_code = 'A' AND s.parent_serial_number = ''
-      ORDER BY s.rowid LIMIT 1`,
-    WAREHOUSE.inv_code,
-  );
-  const box = String(row.serial_number);
+  const box = firstUnitOf(server, '脊柱内固定器械包');
   return { box, tools: toolsOf(server, box) };
 }
+
+/** Reads the tags and waits until the line of `text` shows them counted; resolves with that line. */
+async function readOnLine(page: Page, text: string, tags: string[]): Promise<number> {
+  const line = await lineIndex(page, text);
+  await readTags(page, tags);
+  await expect(progressOf(page, line)).toHaveText('1 /1');
+  return line;
+}
+
+/** The print question of a booked collect or return, answered; back on the menu. */
+async function answerPrint(page: Page, question: string, answer: 'yes' | 'no') {
+  await expect(phone(page).getByText(question).last()).toBeVisible();
+  await onTop(page, `question-dialog-${answer}`).click();
+  await expectRoute(page, 'SecondMenuPage');
+}
+
+/** A return short of something: the shortage taken as consumed, no print, the consumption order named. */
+async function returnWithShortage(page: Page) {
+  await onTop(page, 'shortage-dialog-yes').click();
+  await answerPrint(page, '是否打印入库单？', 'no');
+  await toast(page, /^手术回收成功，已自动生成消耗单【.+】$/);
+}
+
+/** The consumption order the return of a surgery order produced. */
+const consumeOrderOf = (server: RunningServer, number: string) =>
+  query(
+    server,
+    'SELECT consume_order_number FROM sur_consume_headers WHERE surgery_collect_number = ?',
+    number,
+  )[0];
 
 const toolsOf = (server: RunningServer, box: string) =>
   query(
@@ -208,9 +209,7 @@ const approval = (server: RunningServer, on: { collect: boolean; return: boolean
 
 /** Reads a free box and enters one instrument; the collect goes out to the order's one target. */
 async function collectBoxAndInstrument(page: Page, box: string) {
-  const boxLine = await lineIndex(page, '椎弓根螺钉钉盒');
-  await readTags(page, [box]);
-  await expect(progressOf(page, boxLine)).toHaveText('1 /1');
+  await readOnLine(page, '椎弓根螺钉钉盒', [box]);
   const awl = await lineIndex(page, '开路锥');
   await onTop(page, `line-${awl}`).click();
   await expectRoute(page, 'AddProductPage');
@@ -223,12 +222,19 @@ async function collectBoxAndInstrument(page: Page, box: string) {
   await onTop(page, 'target-warehouse-dialog-confirm').click();
 }
 
+/** With approval of collects on: the box and an instrument collected for TO_LEND, the terminal waiting for the decision. */
+async function collectAwaitingApproval(page: Page, box: string) {
+  await openOrder(page, 'SurgeryOutOfStock', TO_LEND);
+  await collectBoxAndInstrument(page, box);
+  await expect(onTop(page, 'loading')).toBeVisible();
+}
+
 test.describe('surgery lending', () => {
   test('a collect of a box and an instrument lends them to the hospital and prints on the chosen printer', async ({
     freshServer,
     page,
   }) => {
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const { box, contents } = freeBox(freshServer);
     expect(contents.length).toBeGreaterThan(0);
     const awlHere = instrumentAt(freshServer, '开路锥', WAREHOUSE.inv_code);
@@ -276,7 +282,7 @@ test.describe('surgery lending', () => {
         )
         .run(),
     );
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const [plate] = query(
       freshServer,
       `SELECT s.serial_number FROM item_serials s JOIN items i ON i.item_code = s.item_code
@@ -294,9 +300,7 @@ test.describe('surgery lending', () => {
     const before = snapshot(freshServer);
 
     await openOrder(page, 'SurgeryOutOfStock', STRICT);
-    const plateLine = await lineIndex(page, '桡骨远端锁定接骨板');
-    await readTags(page, [String(plate.serial_number)]);
-    await expect(progressOf(page, plateLine)).toHaveText('1 /1');
+    await readOnLine(page, '桡骨远端锁定接骨板', [String(plate.serial_number)]);
     await onTop(page, 'surgery-submit').click();
     await toast(
       page,
@@ -314,7 +318,7 @@ test.describe('surgery lending', () => {
     freshServer,
     page,
   }) => {
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const lent = lentUnits(freshServer, LENT);
     const box = lent.find((u) => u.category_code === '1301')!;
     const contents = contentsOf(freshServer, String(box.serial_number));
@@ -342,11 +346,7 @@ test.describe('surgery lending', () => {
         .getByText(`钉盒【${String(box.serial_number)}】缺少 1 件，将记为消耗。是否继续回收？`)
         .last(),
     ).toBeVisible();
-    await onTop(page, 'shortage-dialog-yes').click();
-    await expect(phone(page).getByText('是否打印入库单？').last()).toBeVisible();
-    await onTop(page, 'question-dialog-no').click();
-    await expectRoute(page, 'SecondMenuPage');
-    await toast(page, /^手术回收成功，已自动生成消耗单【.+】$/);
+    await returnWithShortage(page);
 
     const returned = placesOf(freshServer, [...loose, String(box.serial_number), ...back]);
     const recorded = new Map(lent.map((u) => [String(u.serial_number), u]));
@@ -358,11 +358,7 @@ test.describe('surgery lending', () => {
     }
     expect(placesOf(freshServer, [used])[0].status_code).not.toBe('A');
     expect(instrumentAt(freshServer, '持棒器', HOSPITAL)).toBe(holderAtHospital - 1);
-    const [order] = query(
-      freshServer,
-      'SELECT consume_order_number FROM sur_consume_headers WHERE surgery_collect_number = ?',
-      LENT,
-    );
+    const order = consumeOrderOf(freshServer, LENT);
     expect(order).toBeDefined();
     expect(
       query(
@@ -379,27 +375,21 @@ test.describe('surgery lending', () => {
     freshServer,
     page,
   }) => {
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const { box, tools } = freeToolBox(freshServer);
     expect(tools.length).toBeGreaterThan(1);
     const [lost, ...kept] = tools;
 
     await openOrder(page, 'SurgeryOutOfStock', TO_LEND);
-    const lendLine = await lineIndex(page, '脊柱内固定器械包');
-    await readTags(page, [box]);
-    await expect(progressOf(page, lendLine)).toHaveText('1 /1');
+    await readOnLine(page, '脊柱内固定器械包', [box]);
     await onTop(page, 'surgery-submit').click();
     await onTop(page, 'target-warehouse-dialog-confirm').click();
-    await expect(phone(page).getByText('手术出库成功！是否打印出库单？').last()).toBeVisible();
-    await onTop(page, 'question-dialog-no').click();
-    await expectRoute(page, 'SecondMenuPage');
+    await answerPrint(page, '手术出库成功！是否打印出库单？', 'no');
     expect(placesOf(freshServer, [box])[0]).toMatchObject({ inv_code: HOSPITAL });
 
     await pressFunction(page, MENU.SurgeryReturn);
     await searchOrder(page, TO_LEND);
-    const returnLine = await lineIndex(page, '脊柱内固定器械包');
-    await readTags(page, [box]);
-    await expect(progressOf(page, returnLine)).toHaveText('1 /1');
+    await readOnLine(page, '脊柱内固定器械包', [box]);
     await onTop(page, 'surgery-submit').click();
     await expect(
       phone(page).getByText('请核对组套中的工具，缺少的请填写缺少数量。是否继续回收？').last(),
@@ -409,21 +399,13 @@ test.describe('surgery lending', () => {
     await expect(
       phone(page).getByText(`工具箱【${box}】缺少 1 件，将记为消耗。是否继续回收？`).last(),
     ).toBeVisible();
-    await onTop(page, 'shortage-dialog-yes').click();
-    await expect(phone(page).getByText('是否打印入库单？').last()).toBeVisible();
-    await onTop(page, 'question-dialog-no').click();
-    await expectRoute(page, 'SecondMenuPage');
-    await toast(page, /^手术回收成功，已自动生成消耗单【.+】$/);
+    await returnWithShortage(page);
 
     expect(placesOf(freshServer, [box])[0]).toMatchObject({ inv_code: WAREHOUSE.inv_code, status_code: 'A' });
     expect(toolsOf(freshServer, box)).toEqual(
       [{ ...lost, quantity: Number(lost.quantity) - 1 }, ...kept].filter((tool) => Number(tool.quantity) > 0),
     );
-    const [order] = query(
-      freshServer,
-      'SELECT consume_order_number FROM sur_consume_headers WHERE surgery_collect_number = ?',
-      TO_LEND,
-    );
+    const order = consumeOrderOf(freshServer, TO_LEND);
     expect(
       query(
         freshServer,
@@ -447,7 +429,7 @@ test.describe('surgery lending', () => {
     freshServer,
     page,
   }) => {
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const [own] = lentUnits(freshServer, LENT).filter((u) => u.category_code !== '1301');
     const [foreign] = lentUnits(freshServer, OTHER_LENT).filter((u) => u.item_code === own.item_code);
     expect(foreign).toBeDefined();
@@ -472,20 +454,16 @@ test.describe('surgery approval', () => {
     page,
   }) => {
     approval(freshServer, { collect: true, return: false });
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const { box, contents } = freeBox(freshServer);
-    await openOrder(page, 'SurgeryOutOfStock', TO_LEND);
-    await collectBoxAndInstrument(page, box);
+    await collectAwaitingApproval(page, box);
     await toast(page, '正在等待审核，点击返回按钮自动取消提交！');
-    await expect(onTop(page, 'loading')).toBeVisible();
     await expect.poll(() => headerOf(freshServer, TO_LEND).header_status).not.toBe('APPROVED');
     // held, not moved
     expect(placesOf(freshServer, [box])[0]).toMatchObject({ inv_code: WAREHOUSE.inv_code });
 
     await decide(browser, freshServer, { number: TO_LEND, kind: 'COLLECT' }, 'APPROVE');
-    await expect(phone(page).getByText('手术出库成功！是否打印出库单？').last()).toBeVisible();
-    await onTop(page, 'question-dialog-no').click();
-    await expectRoute(page, 'SecondMenuPage');
+    await answerPrint(page, '手术出库成功！是否打印出库单？', 'no');
     expect(placesOf(freshServer, [box, ...contents]).every((u) => u.inv_code === HOSPITAL)).toBe(true);
     expect(headerOf(freshServer, TO_LEND)).toMatchObject({ header_status: 'COLLECTED' });
     expect(query(freshServer, 'SELECT * FROM sur_print_jobs')).toEqual([]);
@@ -496,12 +474,10 @@ test.describe('surgery approval', () => {
     page,
   }) => {
     approval(freshServer, { collect: true, return: false });
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const { box } = freeBox(freshServer);
     const before = snapshot(freshServer);
-    await openOrder(page, 'SurgeryOutOfStock', TO_LEND);
-    await collectBoxAndInstrument(page, box);
-    await expect(onTop(page, 'loading')).toBeVisible();
+    await collectAwaitingApproval(page, box);
     await expect.poll(() => surgeryHolds(freshServer).length).toBeGreaterThan(1);
 
     await onTop(page, 'header-back').click();
@@ -525,11 +501,9 @@ test.describe('surgery approval', () => {
     page,
   }) => {
     approval(freshServer, { collect: true, return: false });
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const { box } = freeBox(freshServer);
-    await openOrder(page, 'SurgeryOutOfStock', TO_LEND);
-    await collectBoxAndInstrument(page, box);
-    await expect(onTop(page, 'loading')).toBeVisible();
+    await collectAwaitingApproval(page, box);
     await expect.poll(() => pendingCount(freshServer)).toBe(1);
 
     await decide(browser, freshServer, { number: TO_LEND, kind: 'COLLECT' }, 'REJECT');
@@ -552,7 +526,7 @@ test.describe('surgery approval', () => {
     page,
   }) => {
     approval(freshServer, { collect: false, return: true });
-    await start(page, freshServer);
+    await startAtMenu(page, freshServer);
     const lent = lentUnits(freshServer, LENT).map((u) => String(u.serial_number));
     const box = lentUnits(freshServer, LENT).find((u) => u.category_code === '1301')!;
     const contents = contentsOf(freshServer, String(box.serial_number));
@@ -565,9 +539,7 @@ test.describe('surgery approval', () => {
     expect(placesOf(freshServer, lent).every((u) => u.inv_code === HOSPITAL)).toBe(true);
 
     await decide(browser, freshServer, { number: LENT, kind: 'RETURN' }, 'APPROVE');
-    await expect(phone(page).getByText('是否打印入库单？').last()).toBeVisible();
-    await onTop(page, 'question-dialog-no').click();
-    await expectRoute(page, 'SecondMenuPage');
+    await answerPrint(page, '是否打印入库单？', 'no');
     expect(
       placesOf(freshServer, [...lent, ...contents]).every((u) => u.inv_code === WAREHOUSE.inv_code),
     ).toBe(true);

@@ -1,24 +1,18 @@
 import type { Page } from '@playwright/test';
-import { withDatabase } from './support/database';
-import { WAREHOUSE } from './support/documents';
+import { query } from './support/database';
+import { WAREHOUSE, lineIndex, progressOf, searchToLines } from './support/documents';
 import {
   expect,
   expectRoute,
-  loginToMenu,
   onTop,
-  openApp,
   openFunction,
   phone,
   readTags,
+  startAtMenu,
   test,
   toast,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
-
-type Row = Record<string, unknown>;
-
-const query = (server: RunningServer, sql: string, ...args: unknown[]) =>
-  withDatabase(server, (db) => db.prepare(sql).all(...args) as Row[]);
 
 /** Loose units of an item lying free in one sub-inventory of the Shanghai warehouse. */
 function freeUnits(
@@ -79,23 +73,24 @@ const unitsAt = (server: RunningServer, serials: string[]) =>
 /** From the first-level menu: the step's search, the typed number, the transfer screen with its lines. */
 async function openTransfer(page: Page, functionCode: string, number: string) {
   await openFunction(page, 'PDA_TRANSFER_MGT', functionCode);
-  const app = phone(page);
-  await expect(app.getByTestId('order-prompt')).toBeVisible();
-  await app.getByTestId('order-number').fill(number);
-  await app.getByTestId('order-search').click();
-  await expectRoute(page, 'TransferOrderDeliveryPage');
-  await expect(onTop(page, 'line-0')).toBeVisible();
+  await searchToLines(page, number, 'TransferOrderDeliveryPage');
 }
 
-const lineIndex = async (page: Page, name: string) => {
-  const lines = await phone(page).locator('[data-testid^="line-"][data-testid$="-progress"]').count();
-  for (let i = 0; i < lines; i += 1) {
-    if ((await onTop(page, `line-${i}`).innerText()).includes(name)) return i;
-  }
-  throw new Error(`no line of ${name}`);
-};
+/** The quantity line's sublines opened, `change` made there, and back on the transfer screen. */
+async function onSublines(page: Page, line: number, change: () => Promise<unknown>) {
+  await onTop(page, `line-${line}`).click();
+  await expectRoute(page, 'UnserialGoodsDetailPage');
+  await change();
+  await onTop(page, 'header-back').click();
+  await expectRoute(page, 'TransferOrderDeliveryPage');
+}
 
-const progressOf = (page: Page, index: number) => onTop(page, `line-${index}-progress`);
+/** "提交" on the transfer screen, answered with the step's success and the way back to the menu. */
+async function submitTransfer(page: Page, success: string) {
+  await onTop(page, 'transfer-submit').click();
+  await toast(page, success);
+  await expectRoute(page, 'SecondMenuPage');
+}
 
 test.describe('transfer orders', () => {
   test('shipping by RFID warns of a stray unit and one from the wrong place, ships the rest and takes the quantity from the source', async ({
@@ -109,8 +104,7 @@ test.describe('transfer orders', () => {
     expect([screws.length, wrongPlace, stray].every(Boolean)).toBe(true);
     const tapsBefore = stockOf(freshServer, '丝攻', 'WH01', 'STORAGE');
 
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     await openTransfer(page, 'PDA_TRANSFER_DELIVERY', ORDER);
     await expect(phone(page).getByText(`调拨单发货-${ORDER}`).last()).toBeVisible();
     const screwLine = await lineIndex(page, 'Φ5.5*40');
@@ -143,9 +137,7 @@ test.describe('transfer orders', () => {
     await expectRoute(page, 'TransferOrderDeliveryPage');
     await expect(progressOf(page, tapLine)).toHaveText('2 /2');
 
-    await onTop(page, 'transfer-submit').click();
-    await toast(page, '调拨单发货成功！');
-    await expectRoute(page, 'SecondMenuPage');
+    await submitTransfer(page, '调拨单发货成功！');
 
     expect(headerStatus(freshServer, ORDER)).toBe('SHIPPED');
     const shipped = sublines(freshServer, ORDER);
@@ -172,24 +164,17 @@ test.describe('transfer orders', () => {
     ).map((row) => String(row.serial_number));
     const inspectionBefore = stockOf(freshServer, '持棒器', 'WH01', 'DJQ');
 
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     await openTransfer(page, 'PDA_TRANSFER_RECEIPT', ORDER);
     const screwLine = await lineIndex(page, 'Φ5.5*35');
     await readTags(page, screws);
     await expect(progressOf(page, screwLine)).toHaveText(`${screws.length} /${screws.length}`);
 
     const holderLine = await lineIndex(page, '持棒器');
-    await onTop(page, `line-${holderLine}`).click();
-    await expectRoute(page, 'UnserialGoodsDetailPage');
-    await onTop(page, 'subline-0-quantity').fill('1');
-    await onTop(page, 'header-back').click();
-    await expectRoute(page, 'TransferOrderDeliveryPage');
+    await onSublines(page, holderLine, () => onTop(page, 'subline-0-quantity').fill('1'));
     await expect(progressOf(page, holderLine)).toHaveText('1 /2');
 
-    await onTop(page, 'transfer-submit').click();
-    await toast(page, '调拨单收货成功！');
-    await expectRoute(page, 'SecondMenuPage');
+    await submitTransfer(page, '调拨单收货成功！');
 
     expect(unitsAt(freshServer, screws)).toEqual(
       screws.map(() => ({ inv_code: 'WH01', subinv_code: 'DJQ' })),
@@ -219,23 +204,18 @@ test.describe('transfer orders', () => {
     ];
     const before = pressers();
 
-    await openApp(page, freshServer.url);
-    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await startAtMenu(page, freshServer);
     await openTransfer(page, 'PDA_TRANSFER_STORAGE', ORDER);
     const presserLine = await lineIndex(page, '压棒器');
     await expect(progressOf(page, presserLine)).toHaveText('1 /1');
-    await onTop(page, `line-${presserLine}`).click();
-    await expectRoute(page, 'UnserialGoodsDetailPage');
-    await expect(onTop(page, 'header-right')).toHaveText('取消全选');
-    await onTop(page, 'header-right').click();
-    await expect(onTop(page, 'header-right')).toHaveText('全选');
-    await onTop(page, 'header-back').click();
-    await expectRoute(page, 'TransferOrderDeliveryPage');
+    await onSublines(page, presserLine, async () => {
+      await expect(onTop(page, 'header-right')).toHaveText('取消全选');
+      await onTop(page, 'header-right').click();
+      await expect(onTop(page, 'header-right')).toHaveText('全选');
+    });
     await expect(progressOf(page, presserLine)).toHaveText('0 /1');
 
-    await onTop(page, 'transfer-submit').click();
-    await toast(page, '调拨单入库成功！');
-    await expectRoute(page, 'SecondMenuPage');
+    await submitTransfer(page, '调拨单入库成功！');
 
     expect(unitsAt(freshServer, units)).toEqual(
       units.map(() => ({ inv_code: 'WH01', subinv_code: 'STORAGE' })),

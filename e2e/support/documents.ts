@@ -59,3 +59,26 @@ export async function expectNotFound(page: Page, typed: string) {
   await toast(page, '没有查询到该订单！');
   await expect(phone(page).getByTestId('order-number')).toHaveValue(typed);
 }
+
+/**
+ * On the document search: the typed number opens the operation screen `route`, drawn with its
+ * first line (`firstLine`, the test id of that line).
+ */
+export async function searchToLines(page: Page, number: string, route: string, firstLine = 'line-0') {
+  await expect(phone(page).getByTestId('order-prompt')).toBeVisible();
+  await typeAndSearch(page, number);
+  await expectRoute(page, route);
+  await expect(onTop(page, firstLine)).toBeVisible();
+}
+
+/** The index of the operation screen's line whose text has `text` in it (an item's name or specification). */
+export async function lineIndex(page: Page, text: string): Promise<number> {
+  const lines = await phone(page).locator('[data-testid^="line-"][data-testid$="-progress"]').count();
+  for (let i = 0; i < lines; i += 1) {
+    if ((await onTop(page, `line-${i}`).innerText()).includes(text)) return i;
+  }
+  throw new Error(`no line of ${text}`);
+}
+
+/** A line's progress, "done /wanted". */
+export const progressOf = (page: Page, index: number) => onTop(page, `line-${index}-progress`);

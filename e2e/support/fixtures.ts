@@ -217,6 +217,12 @@ export async function loginToMenu(
   await expectFirstLevelMenu(page);
 }
 
+/** Opens the app on the server and logs in to the first-level menu (of the warehouse `opts` names). */
+export async function startAtMenu(page: Page, server: { url: string }, opts: { warehouse?: string } = {}) {
+  await openApp(page, server.url);
+  await loginToMenu(page, opts);
+}
+
 /** Presses a function button of the menu shown (first or second level). */
 export async function pressFunction(page: Page, functionCode: string) {
   await phone(page).getByTestId(`menu-${functionCode}`).click();

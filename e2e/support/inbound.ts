@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { withDatabase } from './database';
 import { WAREHOUSE, searchLoaded, typeAndSearch } from './documents';
 import { expect, expectRoute, loginToMenu, onTop, openFunction, toast } from './fixtures';
-import type { RunningServer } from './server';
+
+export { one, query as all } from './database';
 
 export const EMPTY = '提交的数据为空，请检查后再次提交';
 
@@ -11,14 +11,6 @@ export const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** One row (or all rows) of a query against the server's database. */
-export function one<T>(server: RunningServer, sql: string, ...params: unknown[]): T {
-  return withDatabase(server, (db) => db.prepare(sql).get(...params) as T);
-}
-export function all<T>(server: RunningServer, sql: string, ...params: unknown[]): T[] {
-  return withDatabase(server, (db) => db.prepare(sql).all(...params) as T[]);
-}
 
 /** From the login screen: a function of the top-level one, its document searched by number, its screen shown. */
 export async function openDocument(
