@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { WAREHOUSE, typeAndSearch } from './support/documents';
+import { WAREHOUSE, searchLoaded, typeAndSearch } from './support/documents';
 import {
   expect,
   expectAtRest,
@@ -33,7 +33,9 @@ const BAR = 'bottom-bar';
  */
 const CONTROLS: readonly (readonly [view: string, testId: string])[] = [
   ['OrderDetailPage', 'line-0-photo'],
+  ['OrderDetailPage', 'line-0-quantity'],
   ['OrderDetailPage', 'header-back'],
+  ['AddPhotoPage', 'photo-remark'],
   ['AddPhotoPage', 'photos-remove-0'],
   ['AddPhotoPage', 'header-back'],
   ['AddPhotoPage', 'photo-submit'],
@@ -90,6 +92,17 @@ const CONTROLS: readonly (readonly [view: string, testId: string])[] = [
   ['WarehousingDetailPage', 'serial-all-row'],
   ['WarehousingDetailPage', 'serial-0'],
   ['WarehousingDetailPage', 'serial-delete'],
+  ['AddTogetherListPage', 'header-back'],
+  ['AddTogetherListPage', 'delivery-note'],
+  ['InventoryOperationPage', 'header-back'],
+  ['InventoryOperationPage', 'count-notFoundSerials'],
+  ['InventoryOperationPage', 'count-otherItemCodeList'],
+  ['InventoryOperationPage', 'count-errorList'],
+  ['InventoryOperationPage', 'count-otherInventoryList'],
+  ['InventoryOperationPage', BAR],
+  ['AddGoodsPage', 'header-back'],
+  ['AddGoodsPage', 'goods-keyword'],
+  ['AddGoodsPage', 'goods-row-0-amount'],
 ];
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -418,6 +431,53 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     await onTop(page, 'pick-submit').click();
     await expect(onTop(page, 'question-dialog')).toBeVisible();
     await expectTouchAreas(page, 'OutOfStockPage question');
+  });
+
+  test('the delivery note of a purchase receipt', async ({ page, freshServer }) => {
+    await openApp(page, freshServer.url);
+    await openDocument(page, 'PDA_PURCHASE_RECEIPT', '采购订单', 'PO2025060001', 'AddTogetherListPage');
+    await expect(onTop(page, 'receipt-number')).toHaveText(/^收货单号：/);
+    await expectTouchAreas(page, 'AddTogetherListPage');
+    // a tap just past the drawn field, in its touch box, types into it
+    const note = await boxOf(page, 'delivery-note');
+    await page.mouse.click(note.x + note.width / 2, note.y + 1);
+    await page.keyboard.type('BC-GLOVE');
+    await expect(onTop(page, 'delivery-note')).toHaveValue('BC-GLOVE');
+  });
+
+  test('the anomaly counters of a count and the quantity fields of the stock pick', async ({
+    page,
+    server,
+  }) => {
+    const { item_code } = one<{ item_code: string }>(
+      server,
+      `SELECT b.item_code FROM item_balances b JOIN items i ON i.item_code = b.item_code
+        WHERE b.inv_code = ? AND b.quantity > 0 AND i.serial_control = 'N' ORDER BY b.id LIMIT 1`,
+      WAREHOUSE.inv_code,
+    );
+    await openApp(page, server.url);
+    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await openFunction(page, 'PDA_INVENTORY_MGT', 'PDA_INVENTORY_COUNT');
+    await searchLoaded(page, '请输入或选择盘点单号:');
+    await typeAndSearch(page, 'CT2025060002');
+    await expectRoute(page, 'InventoryOperationPage');
+    await expect(onTop(page, 'count-submit')).toBeVisible();
+    await expectTouchAreas(page, 'InventoryOperationPage');
+    await onTop(page, 'count-errorList').click();
+    await expectRoute(page, 'LookErrorRfidPage');
+
+    await openApp(page, server.url);
+    await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
+    await openFunction(page, 'PDA_INVENTORY_MGT', 'PDA_INTER_INVENTORY_TRANSFER');
+    await expectRoute(page, 'AllocationPage');
+    await onTop(page, 'target-go').click();
+    await expectRoute(page, 'AllocationOperationPage');
+    await onTop(page, 'move-add-goods').click();
+    await expectRoute(page, 'AddGoodsPage');
+    await onTop(page, 'goods-keyword').fill(item_code);
+    await onTop(page, 'goods-search').click();
+    await expect(onTop(page, 'goods-row-0-amount')).toBeVisible();
+    await expectTouchAreas(page, 'AddGoodsPage');
   });
 
   test('the switches, pickers and fields of the device settings; a tap beside a switch flips it', async ({

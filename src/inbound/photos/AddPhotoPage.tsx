@@ -10,7 +10,8 @@ import { FormFoot } from '../../ui/FieldRow';
 import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { PhotoRow } from '../../ui/PhotoRow';
-import { formLooks } from '../formLooks';
+import { ReachOver } from '../../ui/TouchTarget';
+import { formLooks, inputPadding } from '../formLooks';
 import { photoAttachment, photoTitle } from './photos';
 import { usePhotos } from './usePhotos';
 
@@ -58,7 +59,17 @@ export function AddPhotoPage() {
       <Header title={photoTitle(type, operation, record)} onBack={() => navigation.goBack()} />
       <View style={formLooks.section}>
         <Text style={formLooks.label}>备注:</Text>
-        <TextInput testID="photo-remark" style={formLooks.input} value={remark} onChangeText={setRemark} />
+        {/* the photo row follows right under the field: its reach goes up, over the label's gap */}
+        <ReachOver look={formLooks.input} sidePadding={inputPadding} room={{ bottom: 0 }}>
+          {(fill) => (
+            <TextInput
+              testID="photo-remark"
+              style={[formLooks.inputText, fill]}
+              value={remark}
+              onChangeText={setRemark}
+            />
+          )}
+        </ReachOver>
       </View>
       <PhotoRow photos={photos.photos} onAdd={add} onRemove={photos.remove} />
       <FormFoot>

@@ -12,7 +12,8 @@ import { Header } from '../../ui/Header';
 import { looks } from '../../ui/looks';
 import { PhotoRow } from '../../ui/PhotoRow';
 import { TextField } from '../../ui/TextField';
-import { formLooks } from '../formLooks';
+import { ReachOver } from '../../ui/TouchTarget';
+import { formLooks, inputPadding } from '../formLooks';
 import { usePhotos } from '../photos/usePhotos';
 import { requestRcvOrderNumber } from '../ReceiptApi';
 import {
@@ -78,12 +79,16 @@ export function AddTogetherListPage() {
       <Header title={deliveryNoteTitle(operation)} onBack={() => navigation.goBack()} />
       <View style={formLooks.section}>
         <Text style={formLooks.label}>请输入随货同行单单号:</Text>
-        <TextField
-          testID="delivery-note"
-          style={formLooks.input}
-          value={deliveryNote}
-          onChangeText={setDeliveryNote}
-        />
+        <ReachOver look={formLooks.input} sidePadding={inputPadding}>
+          {(fill) => (
+            <TextField
+              testID="delivery-note"
+              style={[formLooks.inputText, fill]}
+              value={deliveryNote}
+              onChangeText={setDeliveryNote}
+            />
+          )}
+        </ReachOver>
         <Text style={formLooks.note} testID="receipt-number">
           {reservation.state === 'ready'
             ? `收货单号：${reservation.number}`

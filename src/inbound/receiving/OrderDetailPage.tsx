@@ -21,7 +21,7 @@ import { Icon } from '../../ui/Icon';
 import { KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate, lineRowHeight } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
-import { TOUCH_MIN, TouchTarget } from '../../ui/TouchTarget';
+import { ReachOver, TOUCH_MIN, TouchTarget } from '../../ui/TouchTarget';
 import { countOf, limitOf, quantityText, wholeNumber } from '../../core/lines/quantities';
 import { RECEIPT_SUBMISSION } from '../receiptSubmission';
 import { submitPurOrderData, submitRecOrderData } from '../ReceiptApi';
@@ -142,14 +142,18 @@ export function OrderDetailPage() {
         ]}
         right={
           <View style={styles.quantity}>
-            <TextInput
-              testID={`line-${index}-quantity`}
-              style={[styles.input, over ? styles.over : undefined]}
-              value={shown}
-              onChangeText={(text) => change(line, text)}
-              keyboardType="number-pad"
-              selectTextOnFocus
-            />
+            <ReachOver look={styles.input} drawn={INPUT_SIZE}>
+              {(fill) => (
+                <TextInput
+                  testID={`line-${index}-quantity`}
+                  style={[styles.inputText, fill, over ? styles.over : undefined]}
+                  value={shown}
+                  onChangeText={(text) => change(line, text)}
+                  keyboardType="number-pad"
+                  selectTextOnFocus
+                />
+              )}
+            </ReachOver>
             <Text style={[styles.limit, over ? styles.over : undefined]}>
               /{quantityText(line[rules.limit])}
             </Text>
@@ -198,14 +202,17 @@ export function OrderDetailPage() {
   );
 }
 
+const INPUT_SIZE = { width: scaleSize(70), height: scaleSize(44) };
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
   quantity: { flexDirection: 'row', alignItems: 'center' },
   input: {
-    width: scaleSize(70),
-    height: scaleSize(44),
+    ...INPUT_SIZE,
     backgroundColor: colors.input_bg_color,
     borderRadius: scaleSize(6),
+  },
+  inputText: {
     textAlign: 'center',
     fontSize: setSpText(18),
     color: colors.main_text_color,

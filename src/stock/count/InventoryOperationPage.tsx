@@ -7,6 +7,7 @@ import { Header } from '../../ui/Header';
 import {
   BottomBar,
   Counter,
+  CounterGrid,
   LineHeadings,
   LineList,
   LineRow,
@@ -75,7 +76,7 @@ export function InventoryOperationPage() {
           keyOf={(row, index) => `${text(row.line_number)}|${text(row.serial_number)}|${index}`}
           renderRow={renderRow}
         />
-        <View style={styles.counters}>
+        <CounterGrid style={styles.counters}>
           <Counter label="盘点数量：" value={session.counters.total} testID="count-total" />
           <Counter label="已扫数量：" value={session.counters.scanned} testID="count-scanned" />
           {ANOMALY_COUNTERS.map(([kind, label, color]) => (
@@ -88,7 +89,7 @@ export function InventoryOperationPage() {
               onPress={() => session.openList(kind)}
             />
           ))}
-        </View>
+        </CounterGrid>
         <BottomBar
           actions={[
             { title: '提交', testID: 'count-submit', available: session.clickable, onPress: session.submit },

@@ -9,10 +9,21 @@ import { LineList, LineRow, lineRowHeight } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
+import { ReachOver } from '../../ui/TouchTarget';
 import { goodsRowFields } from './addGoods';
 import { useAddGoods } from './useAddGoods';
 
 const ROW_HEIGHT = lineRowHeight(5);
+const AMOUNT_SIZE = { width: scaleSize(70), height: scaleSize(40) };
+// The field lies over the box inside its border.
+const AMOUNT_INSIDE = {
+  width: AMOUNT_SIZE.width - 2 * StyleSheet.hairlineWidth,
+  height: AMOUNT_SIZE.height - 2 * StyleSheet.hairlineWidth,
+};
+// The pickers and the keyword field split the gap between them; each takes the rest of its reach on its far side.
+const PICKERS_GAP = scaleSize(8);
+const PICKER_ROOM = { bottom: PICKERS_GAP / 2 };
+const KEYWORD_ROOM = { top: PICKERS_GAP / 2 };
 
 /** Stock without serials picked by item code; the quantities typed here go back to the opener. */
 export function AddGoodsPage() {
@@ -28,6 +39,7 @@ export function AddGoodsPage() {
             items={goods.subinventories}
             value={goods.subwarehouse}
             onChange={goods.pickSubinventory}
+            room={PICKER_ROOM}
           />
           <Dropdown
             testID="goods-locator"
@@ -35,17 +47,22 @@ export function AddGoodsPage() {
             items={goods.locators}
             value={goods.shelfNumber}
             onChange={goods.pickLocator}
+            room={PICKER_ROOM}
           />
         </View>
         <View style={styles.searchRow}>
-          <TextField
-            testID="goods-keyword"
-            style={styles.keyword}
-            value={goods.keyword}
-            onChangeText={goods.setKeyword}
-            onSearch={goods.search}
-            placeholder="请输入物料代码"
-          />
+          <ReachOver look={styles.keyword} sidePadding={scaleSize(10)} room={KEYWORD_ROOM}>
+            {(fill) => (
+              <TextField
+                testID="goods-keyword"
+                style={[styles.keywordText, fill]}
+                value={goods.keyword}
+                onChangeText={goods.setKeyword}
+                onSearch={goods.search}
+                placeholder="请输入物料代码"
+              />
+            )}
+          </ReachOver>
           <ActionButton title="搜索" size="mini" testID="goods-search" onPress={goods.search} />
         </View>
       </View>
@@ -71,14 +88,18 @@ export function AddGoodsPage() {
                 <Text style={styles.stock} testID={`goods-row-${index}-stock`}>
                   {text(row.item_balance)}
                 </Text>
-                <TextInput
-                  testID={`goods-row-${index}-amount`}
-                  style={styles.input}
-                  defaultValue={row.quantity == null ? '0' : typedText(row.quantity)}
-                  keyboardType="number-pad"
-                  selectTextOnFocus
-                  onChangeText={(typed) => goods.type(row, typed)}
-                />
+                <ReachOver look={styles.input} drawn={AMOUNT_INSIDE}>
+                  {(fill) => (
+                    <TextInput
+                      testID={`goods-row-${index}-amount`}
+                      style={[styles.inputText, fill]}
+                      defaultValue={row.quantity == null ? '0' : typedText(row.quantity)}
+                      keyboardType="number-pad"
+                      selectTextOnFocus
+                      onChangeText={(typed) => goods.type(row, typed)}
+                    />
+                  )}
+                </ReachOver>
               </View>
             }
           />
@@ -93,7 +114,7 @@ export function AddGoodsPage() {
 
 const styles = StyleSheet.create({
   filters: { paddingHorizontal: scaleSize(12), paddingVertical: scaleSize(8) },
-  pickers: { flexDirection: 'row', marginBottom: scaleSize(8) },
+  pickers: { flexDirection: 'row', marginBottom: PICKERS_GAP },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   keyword: {
     flex: 1,
@@ -101,10 +122,8 @@ const styles = StyleSheet.create({
     marginRight: scaleSize(10),
     backgroundColor: colors.input_bg_color,
     borderRadius: scaleSize(6),
-    paddingHorizontal: scaleSize(10),
-    fontSize: setSpText(20),
-    color: colors.main_text_color,
   },
+  keywordText: { fontSize: setSpText(20), color: colors.main_text_color },
   headings: {
     flexDirection: 'row',
     paddingHorizontal: scaleSize(12),
@@ -122,10 +141,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   input: {
-    width: scaleSize(70),
-    height: scaleSize(40),
+    ...AMOUNT_SIZE,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.separation_color,
+  },
+  inputText: {
     fontSize: setSpText(18),
     color: colors.first_text_color,
     textAlign: 'center',

@@ -1,5 +1,5 @@
 export { BottomBar, type BarAction } from './BottomBar';
-export { Counter, type CounterProps } from './Counter';
+export { Counter, CounterGrid, type CounterGridProps, type CounterProps } from './Counter';
 export { KindSummaryRow } from './KindSummaryRow';
 export { LineList, type LineListProps } from './LineList';
 export {

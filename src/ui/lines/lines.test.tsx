@@ -7,7 +7,17 @@ import type { ServerRecord } from '../../core/store/types';
 import { lineRecord } from '../../testing/records';
 import { colors } from '../colors';
 import { looks } from '../looks';
-import { BottomBar, KindSummaryRow, LineList, LineRow, LoadingGate, useArrived } from './index';
+import { TOUCH_MIN } from '../TouchTarget';
+import {
+  BottomBar,
+  Counter,
+  CounterGrid,
+  KindSummaryRow,
+  LineList,
+  LineRow,
+  LoadingGate,
+  useArrived,
+} from './index';
 
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
 
@@ -75,6 +85,47 @@ describe('line rows', () => {
     for (const text of ['工具箱：0套', '钉盒：2盒', '骨科耗材：0件', '骨科器械：0件']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+});
+
+describe('counter grid', () => {
+  it('lays counters two a row in their order, a pressable one in a half-row cell a fingertip high', () => {
+    const open = jest.fn();
+    render(
+      <CounterGrid>
+        <Counter label="盘点数量：" value={3} testID="total" />
+        <Counter label="已扫数量：" value={1} testID="scanned" />
+        {['a', 'b', 'c'].map((kind) => (
+          <Counter
+            key={kind}
+            label={`${kind}：`}
+            value={0}
+            color="#FF0000"
+            testID={kind}
+            onPress={() => open(kind)}
+          />
+        ))}
+      </CounterGrid>,
+    );
+    const rowOf = (testID: string) => {
+      let node = screen.getByTestId(testID);
+      while (StyleSheet.flatten(node.parent?.props.style)?.flexDirection !== 'row') node = node.parent!;
+      return node.parent;
+    };
+    expect(rowOf('total')).toBe(rowOf('scanned'));
+    expect(rowOf('a')).toBe(rowOf('b'));
+    expect(rowOf('c')).not.toBe(rowOf('b'));
+    for (const kind of ['a', 'b', 'c']) {
+      expect(StyleSheet.flatten(screen.getByTestId(kind).props.style)).toMatchObject({
+        minHeight: TOUCH_MIN,
+        flex: 1,
+      });
+    }
+    // plain counters stay as high as their text: the list above keeps its room
+    expect(StyleSheet.flatten(screen.getByTestId('total').props.style).minHeight).toBeUndefined();
+    expect(screen.getByText('盘点数量：3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('b'));
+    expect(open).toHaveBeenCalledWith('b');
   });
 });
 
