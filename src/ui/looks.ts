@@ -6,6 +6,15 @@ export const header_height = scaleSize(44);
 
 const noClick = { backgroundColor: 'rgba(153,153,153,0.3)' };
 
+/** The drawn size of a typed amount's box (the quantity field at the right of a row). */
+export const amount_size = { width: scaleSize(70), height: scaleSize(40) };
+const amountBox = {
+  ...amount_size,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.separation_color,
+};
+const amountText = { fontSize: setSpText(18), color: colors.first_text_color, textAlign: 'center' as const };
+
 export const looks = StyleSheet.create({
   btn_style: {
     width: scaleSize(280),
@@ -59,4 +68,9 @@ export const looks = StyleSheet.create({
     padding: scaleSize(8),
   },
   screen: { flex: 1, backgroundColor: colors.foundation_color },
+  /** A typed amount: a bordered box with its number centred. */
+  amount_input: { ...amountBox, ...amountText },
+  /** The same split, for a field laid over a box drawn apart from it. */
+  amount_box: amountBox,
+  amount_text: amountText,
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { text } from '../../core/utils/text';
 import { colors } from '../../ui/colors';
 import { DialogButton, DialogFrame, DialogTitle } from '../../ui/dialogs/DialogFrame';
+import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
 import { parseAmount } from '../manual/addProduct';
@@ -51,7 +52,7 @@ export function BoxToolsDialog({ choices, onSave, onClose }: BoxToolsDialogProps
             </Text>
             <TextField
               testID={`box-tool-${index}-amount`}
-              style={styles.input}
+              style={[looks.amount_input, styles.input]}
               value={typed[index]}
               keyboardType="number-pad"
               selectTextOnFocus
@@ -99,14 +100,7 @@ const styles = StyleSheet.create({
     color: colors.first_text_color,
     textAlign: 'center',
   },
-  input: {
-    width: scaleSize(80),
-    height: scaleSize(40),
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.separation_color,
-    fontSize: setSpText(18),
-    color: colors.first_text_color,
-    textAlign: 'center',
-  },
+  // As wide as its column's heading.
+  input: { width: scaleSize(80) },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: scaleSize(12) },
 });

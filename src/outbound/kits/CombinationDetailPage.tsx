@@ -1,12 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { text } from '../../core/utils/text';
 import { colors } from '../../ui/colors';
-import { Header } from '../../ui/Header';
-import { Icon } from '../../ui/Icon';
-import { BottomBar, LineHeadings, LineList, LineRow, lineRowHeight } from '../../ui/lines';
-import { looks } from '../../ui/looks';
+import { OperationLines, lineRowHeight } from '../../ui/lines';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { BoxToolsDialog } from './BoxToolsDialog';
 import { lineFields, rowSignature } from './kits';
@@ -18,42 +15,27 @@ const ROW_HEIGHT = lineRowHeight(4);
 export function CombinationDetailPage() {
   const session = useKitSession();
 
-  const renderRow = (line: ServerRecord, index: number) => (
-    <LineRow
-      testID={`kit-line-${index}`}
-      height={ROW_HEIGHT}
-      fields={lineFields(line)}
-      right={
-        <Text style={styles.quantity} testID={`kit-line-${index}-quantity`}>
-          {text(line.process_quantity)}
-        </Text>
-      }
-      onPress={() => session.openLine(line)}
-    />
+  const quantity = (line: ServerRecord, index: number) => (
+    <Text style={styles.quantity} testID={`kit-line-${index}-quantity`}>
+      {text(line.process_quantity)}
+    </Text>
   );
 
   return (
-    <View style={looks.screen}>
-      <Header
-        title={session.title}
-        onBack={session.leave}
-        right={<Icon name="paizhao" size={24} />}
-        onRightPress={session.openPhoto}
-      />
-      <LineHeadings />
-      <LineList
-        testID="kit-lines"
-        style={styles.list}
-        lines={session.lines}
-        rowHeight={ROW_HEIGHT}
-        revision={session.revision}
-        signatureOf={rowSignature}
-        renderRow={renderRow}
-      />
-      <Text style={styles.total} testID="kit-total">
-        {session.total}
-      </Text>
-      <BottomBar actions={session.bar} size="main" />
+    <OperationLines
+      session={session}
+      testID="kit-lines"
+      rowHeight={ROW_HEIGHT}
+      signatureOf={rowSignature}
+      row={{ fields: lineFields, testID: 'kit-line', right: quantity }}
+      onHeaderPhoto={session.openPhoto}
+      footer={
+        <Text style={styles.total} testID="kit-total">
+          {session.total}
+        </Text>
+      }
+      barSize="main"
+    >
       {session.boxTools ? (
         <BoxToolsDialog
           choices={session.boxTools}
@@ -61,12 +43,11 @@ export function CombinationDetailPage() {
           onClose={session.closeBoxTools}
         />
       ) : null}
-    </View>
+    </OperationLines>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   quantity: { fontSize: setSpText(20), color: colors.first_text_color },
   total: {
     fontSize: setSpText(20),

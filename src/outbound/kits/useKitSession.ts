@@ -18,7 +18,7 @@ import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
-import type { BarAction } from '../../ui/lines';
+import type { OperationLinesState } from '../../ui/lines';
 import { submitPackageData, submitUnpackData } from '../OutboundApi';
 import {
   KIT_RULES,
@@ -44,20 +44,15 @@ import {
   type KitOperation,
 } from './kits';
 
-export interface KitSession {
+export interface KitSession extends OperationLinesState {
   operation: KitOperation;
-  title: string;
-  lines: ServerRecord[];
-  revision: number;
+  /** The total under the list, in place of the kind totals. */
   total: string;
-  bar: BarAction[];
   /** The box's tools offered for a split, while that choice is shown. */
   boxTools: BoxToolChoice[] | undefined;
   saveBoxTools(choices: BoxToolChoice[]): void;
   closeBoxTools(): void;
-  openLine(line: ServerRecord): void;
   openPhoto(): void;
-  leave(): void;
 }
 
 const listOf = (value: unknown): ServerRecord[] =>

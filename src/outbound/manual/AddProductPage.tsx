@@ -121,7 +121,7 @@ export function AddProductPage() {
                 </Text>
                 <TextInput
                   testID={`product-row-${index}-amount`}
-                  style={styles.input}
+                  style={looks.amount_input}
                   defaultValue={String(item.quantity ?? 0)}
                   keyboardType="number-pad"
                   selectTextOnFocus
@@ -157,15 +157,6 @@ const styles = StyleSheet.create({
   amounts: { flexDirection: 'row', alignItems: 'center' },
   stock: {
     width: scaleSize(70),
-    fontSize: setSpText(18),
-    color: colors.first_text_color,
-    textAlign: 'center',
-  },
-  input: {
-    width: scaleSize(70),
-    height: scaleSize(40),
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.separation_color,
     fontSize: setSpText(18),
     color: colors.first_text_color,
     textAlign: 'center',

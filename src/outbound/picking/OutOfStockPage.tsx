@@ -1,19 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { ActionButton } from '../../ui/ActionButton';
-import { Header } from '../../ui/Header';
-import { Icon } from '../../ui/Icon';
 import { ItemWarningDialog, QuestionDialog } from '../../ui/dialogs';
-import {
-  BottomBar,
-  KindSummaryRow,
-  LineHeadings,
-  LineList,
-  LineRow,
-  LoadingGate,
-  lineActionsRoom,
-} from '../../ui/lines';
+import { OperationLines, lineActionsRoom } from '../../ui/lines';
 import { looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
 import { lineFields, rowSignature } from './outOfStock';
@@ -39,63 +29,38 @@ export function OutOfStockPage() {
   const session = usePicking();
   const { reviewing } = session;
 
-  const renderRow = (line: ServerRecord, index: number) => (
-    <LineRow
-      testID={`line-${index}`}
-      height={reviewing ? REVIEW_ROW_HEIGHT : ROW_HEIGHT}
-      fields={lineFields(line)}
-      progress={session.progressOf(line)}
-      onPress={() => session.openLine(line)}
-    >
-      {reviewing ? undefined : (
-        <>
-          <ActionButton
-            size="mini"
-            title="拍照"
-            room={LINE_BUTTON_ROOM}
-            testID={`line-${index}-photo`}
-            onPress={() => session.openLinePhoto(line)}
-          />
-          <ActionButton
-            size="mini"
-            title="查看货位"
-            room={LINE_BUTTON_ROOM}
-            testID={`line-${index}-locator`}
-            onPress={() => session.openLocator(line, index)}
-          />
-        </>
-      )}
-    </LineRow>
-  );
+  const actions = (line: ServerRecord, index: number) =>
+    reviewing ? undefined : (
+      <>
+        <ActionButton
+          size="mini"
+          title="拍照"
+          room={LINE_BUTTON_ROOM}
+          testID={`line-${index}-photo`}
+          onPress={() => session.openLinePhoto(line)}
+        />
+        <ActionButton
+          size="mini"
+          title="查看货位"
+          room={LINE_BUTTON_ROOM}
+          testID={`line-${index}-locator`}
+          onPress={() => session.openLocator(line, index)}
+        />
+      </>
+    );
 
   return (
-    <View style={looks.screen}>
-      <Header
-        title={session.title}
-        onBack={session.leave}
-        right={reviewing ? <Icon name="paizhao" size={24} /> : undefined}
-        onRightPress={reviewing ? session.openHeaderPhoto : undefined}
-      />
-      <LoadingGate loaded={session.loaded} failed={session.failed} onRetry={session.retry}>
-        <LineHeadings />
-        <LineList
-          testID="pick-lines"
-          style={styles.list}
-          lines={session.lines}
-          rowHeight={reviewing ? REVIEW_ROW_HEIGHT : ROW_HEIGHT}
-          revision={session.revision}
-          signatureOf={rowSignature}
-          renderRow={renderRow}
-        />
-        {session.totals ? <KindSummaryRow rows={session.totals} /> : null}
-        <BottomBar actions={session.bar} size="main" />
-      </LoadingGate>
+    <OperationLines
+      session={session}
+      testID="pick-lines"
+      rowHeight={reviewing ? REVIEW_ROW_HEIGHT : ROW_HEIGHT}
+      signatureOf={rowSignature}
+      row={{ fields: lineFields, actions }}
+      onHeaderPhoto={reviewing ? session.openHeaderPhoto : undefined}
+      barSize="main"
+    >
       <ItemWarningDialog ref={session.warning} items={session.strangers} onClose={session.closeWarning} />
       <QuestionDialog ref={session.question} />
-    </View>
+    </OperationLines>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-});

@@ -9,7 +9,6 @@ import {
   recountFromGroups,
   removeAll,
   type KindCount,
-  type Progress,
 } from '../../core/lines';
 import { NOT_SCANNED_MSG, fullMessage, packedMessage } from '../../core/lines/pickingMessages';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
@@ -25,7 +24,7 @@ import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import type { ItemWarningDialogHandle, QuestionDialogHandle } from '../../ui/dialogs';
-import type { BarAction } from '../../ui/lines';
+import type { BarAction, FetchedLinesState } from '../../ui/lines';
 import { requestOutOfStockCheck, submitSaleOrderData, submitShipmentOrderData } from '../OutboundApi';
 import {
   PICK_RULES,
@@ -49,28 +48,16 @@ import {
 } from './outOfStock';
 
 /** What the picking screen draws and what its controls do. */
-export interface PickingSession {
-  title: string;
+export interface PickingSession extends FetchedLinesState {
   /** The review of a shipment: nothing is read, the rows show what the shipment holds. */
   reviewing: boolean;
-  lines: ServerRecord[];
-  loaded: boolean;
-  /** The lines did not come (no server, a refusal); `retry` asks again. */
-  failed: boolean;
-  retry(): void;
-  /** Changes whenever the line records were edited in place. */
-  revision: number;
-  progressOf(line: ServerRecord): Progress;
   /** The totals row of picking; none in the review. */
   totals: KindCount[] | undefined;
-  bar: BarAction[];
   warning: RefObject<ItemWarningDialogHandle | null>;
   question: RefObject<QuestionDialogHandle | null>;
   /** The units read that belong to no line of the document. */
   strangers(): ServerRecord[];
   closeWarning(): void;
-  leave(): void;
-  openLine(line: ServerRecord): void;
   openLinePhoto(line: ServerRecord): void;
   openLocator(line: ServerRecord, index: number): void;
   openHeaderPhoto(): void;

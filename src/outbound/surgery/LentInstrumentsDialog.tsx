@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { text } from '../../core/utils/text';
-import { colors } from '../../ui/colors';
 import { DialogButton, DialogFrame, DialogTitle } from '../../ui/dialogs/DialogFrame';
-import { scaleSize, setSpText } from '../../ui/scale';
+import { DialogList, DialogListRow, DialogListText } from '../../ui/dialogs/DialogList';
+import { looks } from '../../ui/looks';
+import { scaleSize } from '../../ui/scale';
 import { chooseLent, lentRows, type LentRow } from './surgery';
 
 export interface LentInstrumentsDialogProps {
@@ -40,26 +41,29 @@ export function LentInstrumentsDialog({ line, onRefused, onSaved, onClose }: Len
   return (
     <DialogFrame testID="lent-dialog">
       <DialogTitle>{text(line.item_name)}</DialogTitle>
-      <ScrollView style={styles.list}>
-        {rows.length === 0 ? <Text style={styles.text}>没有借出未还的数量</Text> : null}
+      <DialogList>
+        {rows.length === 0 ? <DialogListText>没有借出未还的数量</DialogListText> : null}
         {rows.map((row, index) => (
-          <View key={index} style={styles.row} testID={`lent-row-${index}`}>
-            <View style={styles.texts}>
-              <Text style={styles.text}>库区：{text(row.subinv_code)}</Text>
-              <Text style={styles.text}>货位：{text(row.locator_code)}</Text>
-              <Text style={styles.text}>生产批号：{text(row.production_batch_number)}</Text>
-              <Text style={styles.text}>借出未还：{row.outstanding}</Text>
-            </View>
+          <DialogListRow
+            key={index}
+            testID={`lent-row-${index}`}
+            texts={[
+              `库区：${text(row.subinv_code)}`,
+              `货位：${text(row.locator_code)}`,
+              `生产批号：${text(row.production_batch_number)}`,
+              `借出未还：${row.outstanding}`,
+            ]}
+          >
             <TextInput
               testID={`lent-row-${index}-amount`}
-              style={styles.input}
+              style={looks.amount_input}
               value={row.amount}
               keyboardType="number-pad"
               onChangeText={(typed) => type(index, typed)}
             />
-          </View>
+          </DialogListRow>
         ))}
-      </ScrollView>
+      </DialogList>
       <View style={styles.buttons}>
         <DialogButton title="取消" testID="lent-cancel" onPress={onClose} />
         <DialogButton title="保存" testID="lent-save" onPress={save} />
@@ -69,25 +73,6 @@ export function LentInstrumentsDialog({ line, onRefused, onSaved, onClose }: Len
 }
 
 const styles = StyleSheet.create({
-  list: { alignSelf: 'stretch', maxHeight: scaleSize(300) },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: scaleSize(6),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.separation_color,
-  },
-  texts: { flex: 1 },
-  text: { fontSize: setSpText(15), color: colors.first_text_color },
-  input: {
-    width: scaleSize(70),
-    height: scaleSize(40),
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.separation_color,
-    fontSize: setSpText(18),
-    color: colors.first_text_color,
-    textAlign: 'center',
-  },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-around',

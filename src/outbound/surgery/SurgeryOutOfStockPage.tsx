@@ -10,10 +10,7 @@ import {
   QuestionDialog,
   TargetWarehouseDialog,
 } from '../../ui/dialogs';
-import { Header } from '../../ui/Header';
-import { Icon } from '../../ui/Icon';
-import { BottomBar, KindSummaryRow, LineHeadings, LineList, LineRow, LoadingGate } from '../../ui/lines';
-import { looks } from '../../ui/looks';
+import { OperationLines } from '../../ui/lines';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { BoxShortageDialog } from './BoxShortageDialog';
 import { LentInstrumentsDialog } from './LentInstrumentsDialog';
@@ -29,14 +26,8 @@ const ROW_HEIGHT = scaleSize(170);
 export function SurgeryOutOfStockPage() {
   const session = useSurgerySession();
 
-  const renderRow = (line: ServerRecord, index: number) => (
-    <LineRow
-      testID={`line-${index}`}
-      height={ROW_HEIGHT}
-      fields={lineFields(line)}
-      progress={session.progressOf(line)}
-      onPress={() => session.openLine(line)}
-    >
+  const actions = (line: ServerRecord, index: number) => (
+    <>
       <ActionButton
         size="mini"
         title="拍照"
@@ -51,31 +42,19 @@ export function SurgeryOutOfStockPage() {
           onPress={() => session.openLocator(line, index)}
         />
       ) : null}
-    </LineRow>
+    </>
   );
 
   return (
-    <View style={looks.screen}>
-      <Header
-        title={session.title}
-        onBack={session.leave}
-        right={<Icon name="paizhao" size={24} />}
-        onRightPress={session.openHeaderPhoto}
-      />
-      <LoadingGate loaded={session.loaded} failed={session.failed} onRetry={session.retry}>
-        <LineHeadings />
-        <LineList
-          testID="surgery-lines"
-          style={styles.list}
-          lines={session.lines}
-          rowHeight={ROW_HEIGHT}
-          revision={session.revision}
-          signatureOf={rowSignature}
-          renderRow={renderRow}
-        />
-        <KindSummaryRow rows={session.totals} />
-        <BottomBar actions={session.bar} size="main" />
-      </LoadingGate>
+    <OperationLines
+      session={session}
+      testID="surgery-lines"
+      rowHeight={ROW_HEIGHT}
+      signatureOf={rowSignature}
+      row={{ fields: lineFields, actions }}
+      onHeaderPhoto={session.openHeaderPhoto}
+      barSize="main"
+    >
       <ItemWarningDialog ref={session.warning} items={session.strangers} onClose={session.closeWarning} />
       <TargetWarehouseDialog
         ref={session.target}
@@ -115,12 +94,11 @@ export function SurgeryOutOfStockPage() {
         onSaved={session.lentSaved}
         onClose={session.closeLent}
       />
-    </View>
+    </OperationLines>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   printer: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -32,7 +32,7 @@ import type {
   TargetOption,
   TargetWarehouseDialogHandle,
 } from '../../ui/dialogs';
-import type { BarAction } from '../../ui/lines';
+import type { BarAction, FetchedLinesState } from '../../ui/lines';
 import {
   checkSurgeryStatus,
   generateConsumptionBill,
@@ -93,18 +93,11 @@ import {
   type SurgeryProfiles,
 } from './surgery';
 
-export interface SurgerySession {
-  title: string;
+export interface SurgerySession extends FetchedLinesState {
   collecting: boolean;
-  lines: ServerRecord[];
   /** The lines are there and no submission waits for approval. */
   loaded: boolean;
-  failed: boolean;
-  retry(): void;
-  revision: number;
-  progressOf(line: ServerRecord): { text: string; warn: boolean };
   totals: KindCount[];
-  bar: BarAction[];
   warning: RefObject<ItemWarningDialogHandle | null>;
   question: RefObject<QuestionDialogHandle | null>;
   finalReturn: RefObject<FinalReturnDialogHandle | null>;
@@ -127,8 +120,6 @@ export interface SurgerySession {
   lentRefused(message: string): void;
   lentSaved(): void;
   closeLent(): void;
-  leave(): void;
-  openLine(line: ServerRecord): void;
   openLinePhoto(line: ServerRecord): void;
   openLocator(line: ServerRecord, index: number): void;
   openHeaderPhoto(): void;

@@ -6,7 +6,7 @@ import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { Header } from '../../ui/Header';
 import { LineList, LineRow, lineRowHeight } from '../../ui/lines';
-import { looks } from '../../ui/looks';
+import { amount_size, looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
 import { ReachOver } from '../../ui/TouchTarget';
@@ -14,11 +14,10 @@ import { goodsRowFields } from './addGoods';
 import { useAddGoods } from './useAddGoods';
 
 const ROW_HEIGHT = lineRowHeight(5);
-const AMOUNT_SIZE = { width: scaleSize(70), height: scaleSize(40) };
 // The field lies over the box inside its border.
 const AMOUNT_INSIDE = {
-  width: AMOUNT_SIZE.width - 2 * StyleSheet.hairlineWidth,
-  height: AMOUNT_SIZE.height - 2 * StyleSheet.hairlineWidth,
+  width: amount_size.width - 2 * StyleSheet.hairlineWidth,
+  height: amount_size.height - 2 * StyleSheet.hairlineWidth,
 };
 // The pickers and the keyword field split the gap between them; each takes the rest of its reach on its far side.
 const PICKERS_GAP = scaleSize(8);
@@ -88,11 +87,11 @@ export function AddGoodsPage() {
                 <Text style={styles.stock} testID={`goods-row-${index}-stock`}>
                   {text(row.item_balance)}
                 </Text>
-                <ReachOver look={styles.input} drawn={AMOUNT_INSIDE}>
+                <ReachOver look={looks.amount_box} drawn={AMOUNT_INSIDE}>
                   {(fill) => (
                     <TextInput
                       testID={`goods-row-${index}-amount`}
-                      style={[styles.inputText, fill]}
+                      style={[looks.amount_text, fill]}
                       defaultValue={row.quantity == null ? '0' : typedText(row.quantity)}
                       keyboardType="number-pad"
                       selectTextOnFocus
@@ -136,16 +135,6 @@ const styles = StyleSheet.create({
   amounts: { flexDirection: 'row', alignItems: 'center' },
   stock: {
     width: scaleSize(70),
-    fontSize: setSpText(18),
-    color: colors.first_text_color,
-    textAlign: 'center',
-  },
-  input: {
-    ...AMOUNT_SIZE,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.separation_color,
-  },
-  inputText: {
     fontSize: setSpText(18),
     color: colors.first_text_color,
     textAlign: 'center',

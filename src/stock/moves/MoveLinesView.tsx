@@ -3,9 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ServerRecord } from '../../core/store/types';
 import { text } from '../../core/utils/text';
 import { colors } from '../../ui/colors';
-import { Header } from '../../ui/Header';
-import { BottomBar, Counter, LineHeadings, LineList, LineRow, lineRowHeight } from '../../ui/lines';
-import { looks } from '../../ui/looks';
+import { Counter, OperationLines, lineRowHeight } from '../../ui/lines';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { lineSignature } from './moveLines';
 import type { MoveSession } from './useMoveSession';
@@ -21,52 +19,35 @@ export interface MoveLinesViewProps {
 
 /** The list of a move or put-away: one row per line with its quantity, the total, and the two actions. */
 export function MoveLinesView({ title, session, fields, rowTexts, submitTitle }: MoveLinesViewProps) {
-  const rowHeight = lineRowHeight(rowTexts);
+  const bar = [
+    { title: submitTitle, testID: 'move-submit', available: session.clickable, onPress: session.submit },
+    { title: '添加商品', testID: 'move-add-goods', onPress: session.addGoods },
+  ];
   return (
-    <View style={looks.screen}>
-      <Header title={title} onBack={session.leave} />
-      <LineHeadings />
-      <LineList
-        testID="move-lines"
-        style={styles.list}
-        lines={session.lines}
-        rowHeight={rowHeight}
-        revision={session.revision}
-        signatureOf={lineSignature}
-        renderRow={(line, index) => (
-          <LineRow
-            testID={`move-line-${index}`}
-            height={rowHeight}
-            fields={fields(line)}
-            onPress={() => session.openLine(line)}
-            right={
-              <Text style={styles.quantity} testID={`move-line-${index}-quantity`}>
-                {text(line.quantity)}
-              </Text>
-            }
-          />
-        )}
-      />
-      <View style={styles.total}>
-        <Counter label="总数量：" value={session.total} testID="move-total" />
-      </View>
-      <BottomBar
-        actions={[
-          {
-            title: submitTitle,
-            testID: 'move-submit',
-            available: session.clickable,
-            onPress: session.submit,
-          },
-          { title: '添加商品', testID: 'move-add-goods', onPress: session.addGoods },
-        ]}
-      />
-    </View>
+    <OperationLines
+      session={{ ...session, title, bar }}
+      testID="move-lines"
+      rowHeight={lineRowHeight(rowTexts)}
+      signatureOf={lineSignature}
+      row={{
+        fields,
+        testID: 'move-line',
+        right: (line, index) => (
+          <Text style={styles.quantity} testID={`move-line-${index}-quantity`}>
+            {text(line.quantity)}
+          </Text>
+        ),
+      }}
+      footer={
+        <View style={styles.total}>
+          <Counter label="总数量：" value={session.total} testID="move-total" />
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   quantity: { fontSize: setSpText(18), color: colors.first_text_color },
   total: {
     paddingHorizontal: scaleSize(12),

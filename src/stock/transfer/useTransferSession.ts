@@ -3,7 +3,7 @@ import { useReader } from '../../core/device/useReader';
 import { useSerialsInStock } from '../../core/device/useSerialsInStock';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
 import { useDocumentLines, useLatest, useRedraw } from '../../core/hooks';
-import { isKitCategory, removeAll, type KindCount, type Progress } from '../../core/lines';
+import { isKitCategory, removeAll, type KindCount } from '../../core/lines';
 import { NOT_SCANNED_MSG, packedMessage } from '../../core/lines/pickingMessages';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
 import { useLeave } from '../../core/navigation/useLeave';
@@ -14,7 +14,7 @@ import { useSubmission } from '../../core/store/submission';
 import type { ServerRecord } from '../../core/store/types';
 import { CommonUtils } from '../../core/utils/CommonUtils';
 import type { ItemWarningDialogHandle } from '../../ui/dialogs';
-import type { BarAction } from '../../ui/lines';
+import type { BarAction, FetchedLinesState } from '../../ui/lines';
 import { submitTransferOrderData } from '../StockApi';
 import {
   COMPLETENESS_PROFILE,
@@ -41,23 +41,13 @@ import {
 } from './transfer';
 
 /** What the transfer screen draws and what its controls do. */
-export interface TransferSession {
-  title: string;
-  lines: ServerRecord[];
-  loaded: boolean;
-  failed: boolean;
-  retry(): void;
-  revision: number;
-  progressOf(line: ServerRecord): Progress;
+export interface TransferSession extends FetchedLinesState {
   totals: KindCount[];
-  bar: BarAction[];
   warning: RefObject<ItemWarningDialogHandle | null>;
   /** The units of the warning shown and the reason they share. */
   warned(): ServerRecord[];
   warningText: string | undefined;
   closeWarning(): void;
-  leave(): void;
-  openLine(line: ServerRecord): void;
 }
 
 /**

@@ -11,3 +11,10 @@ export {
   type LineRowProps,
 } from './LineRow';
 export { LoadingGate, RETRY_TITLE, useArrived } from './LoadingGate';
+export {
+  OperationLines,
+  type FetchedLinesState,
+  type OperationLinesProps,
+  type OperationLinesState,
+  type OperationRow,
+} from './OperationLines';
