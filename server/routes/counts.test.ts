@@ -2,15 +2,14 @@ import { ErrorCode } from '../http/envelope';
 import { COUNT_LINE_FIELDS } from '../test/countLines';
 import { tableDigest } from '../test/digest';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, type Row } from '../test/rows';
 
 // Inventory counts: "COUNT" records the counted quantities and closes the count for the terminals
 // (reconciliation records, no stock moved); "ADD" puts goods found beside the document onto it.
 const context = useTestServer();
 
-type Row = Record<string, any>;
-
-const one = (sql: string, ...params: unknown[]) => context.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => context.db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(context.db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(context.db, sql, ...params);
 const digest = () => tableDigest(context.db);
 const stockDigest = () =>
   tableDigest(context.db, [

@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { MAX_SAMPLE_TAGS } from '../domain/devSamples';
 import { startTestServer, type TestServer } from '../test/harness';
+import { all, column, statement } from '../test/rows';
 
 describe('the simulator samples', () => {
   const servers: TestServer[] = [];
@@ -49,17 +50,18 @@ describe('the simulator samples', () => {
     expect(new Set(tags).size).toBe(tags.length);
     const db = database(server);
     try {
-      const inStock = db.prepare("SELECT 1 FROM item_serials WHERE serial_number = ? AND status_code = 'A'");
+      const inStock = statement(
+        db,
+        "SELECT 1 FROM item_serials WHERE serial_number = ? AND status_code = 'A'",
+      );
       expect(tags.filter((tag) => !inStock.get(tag))).toEqual([]);
-      const onShipment = db
-        .prepare(
-          `SELECT l.serial_number FROM wsh_shipment_lines l
-             JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
-             JOIN item_serials s ON s.serial_number = l.serial_number
-            WHERE h.header_status IN ('ENTERED', 'PICKED', 'PACKED') AND s.status_code = 'A'`,
-        )
-        .pluck()
-        .all() as string[];
+      const onShipment = column<string>(
+        db,
+        `SELECT l.serial_number FROM wsh_shipment_lines l
+           JOIN wsh_shipment_headers h ON h.shipment_number = l.shipment_number
+           JOIN item_serials s ON s.serial_number = l.serial_number
+          WHERE h.header_status IN ('ENTERED', 'PICKED', 'PACKED') AND s.status_code = 'A'`,
+      );
       expect(onShipment.length).toBeGreaterThan(0);
       expect(onShipment.filter((serial) => tags.includes(serial))).toEqual(onShipment);
     } finally {
@@ -72,9 +74,7 @@ describe('the simulator samples', () => {
     const db = database(server, false);
     try {
       // Ten copies of every unit in stock, in the same places.
-      const columns = (db.prepare('PRAGMA table_info(item_serials)').all() as { name: string }[]).map(
-        (c) => c.name,
-      );
+      const columns = all<{ name: string }>(db, 'PRAGMA table_info(item_serials)').map((c) => c.name);
       const copied = columns.map((c) => (c === 'serial_number' ? "serial_number || '-' || k.n" : c));
       db.exec(`WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < 10)
         INSERT INTO item_serials (${columns.join(', ')})

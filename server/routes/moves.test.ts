@@ -1,16 +1,15 @@
 import { ErrorCode } from '../http/envelope';
 import { tableDigest } from '../test/digest';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, type Row } from '../test/rows';
 import { freeUnits, kitIn } from '../test/seededDatabase';
 
 // Moves of stock within and across warehouses and put-away: one submission of records, booked
 // together or not at all, once per process number.
 const context = useTestServer();
 
-type Row = Record<string, any>;
-
-const one = (sql: string, ...params: unknown[]) => context.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => context.db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(context.db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(context.db, sql, ...params);
 const digest = () => tableDigest(context.db);
 
 let processNumber = 1_750_000_000_000;

@@ -1,15 +1,14 @@
 import { ErrorCode } from '../http/envelope';
 import { tableDigest } from '../test/digest';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, type Row } from '../test/rows';
 import { freeUnits } from '../test/seededDatabase';
 
 // Kits: packing loose units and tools into a nail box or tool box, and taking them out again.
 const context = useTestServer();
 
-type Row = Record<string, any>;
-
-const one = (sql: string, ...params: unknown[]) => context.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => context.db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(context.db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(context.db, sql, ...params);
 const digest = () => tableDigest(context.db);
 
 const PACK = '/inventory/item_package/create';

@@ -1,14 +1,13 @@
 import { ErrorCode } from '../http/envelope';
 import { tableDigest } from '../test/digest';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, type Row } from '../test/rows';
 
 // Binding a receipt's lines to a locator: storage then puts their goods there.
 const context = useTestServer();
 
-type Row = Record<string, any>;
-
-const one = (sql: string, ...params: unknown[]) => context.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => context.db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(context.db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(context.db, sql, ...params);
 const digest = () => tableDigest(context.db);
 
 const BIND = '/receipt/batch_put_on_locator';

@@ -3,15 +3,14 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { ErrorCode } from '../http/envelope';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, run, type Row } from '../test/rows';
 import { multipartForm } from '../test/multipart';
 import { tableDigest } from '../test/digest';
 
-type Row = Record<string, any>;
-
 const env = useTestServer();
 
-const one = (sql: string, ...params: unknown[]) => env.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => env.db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(env.db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(env.db, sql, ...params);
 
 async function reserveNumber(): Promise<string> {
   const reply = await env.server.get('/iwms/flowing_water/RCV_RECEIPT_SERIAL');
@@ -91,11 +90,10 @@ describe('creating a receipt: refusals leave the database unchanged', () => {
     po2 = await purchaseLines('PO2025060002');
     sr2 = await returnLines('SR2025060002');
     withWriter((writer) =>
-      writer
-        .prepare(
-          "INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES ('RCV_RECEIPT_SERIAL', 'RCV209901010001', 'someone', '2099-01-01T00:00:00')",
-        )
-        .run(),
+      run(
+        writer,
+        "INSERT INTO reserved_numbers (sequence_code, number, reserved_by, reserved_at) VALUES ('RCV_RECEIPT_SERIAL', 'RCV209901010001', 'someone', '2099-01-01T00:00:00')",
+      ),
     );
   });
   const withLine = (lines: Row[], index: number, changes: Row) =>

@@ -1,13 +1,12 @@
 import { localStamp } from '../domain/numbering';
 import { ErrorCode } from '../http/envelope';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, type Row } from '../test/rows';
 import { tableDigest } from '../test/digest';
-
-type Row = Record<string, any>;
 
 const env = useTestServer();
 
-const all = (sql: string, ...params: unknown[]) => env.db.prepare(sql).all(...params) as Row[];
+const all = (sql: string, ...params: unknown[]) => rowsOf(env.db, sql, ...params);
 
 /** The lines as the acceptance and rejection screens load them. */
 async function receivedLines(receipt: string): Promise<Row[]> {

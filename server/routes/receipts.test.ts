@@ -5,9 +5,8 @@ import { localStamp } from '../domain/numbering';
 import { tagProblem } from '../domain/receiving';
 import { ErrorCode } from '../http/envelope';
 import { startTestServer, type TestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, run, type Row } from '../test/rows';
 import { tableDigest } from '../test/digest';
-
-type Row = Record<string, any>;
 
 let server: TestServer;
 let db: Database;
@@ -25,8 +24,8 @@ let tagCounter = 0;
 const newTags = (count: number) =>
   Array.from({ length: count }, () => `E2809999${String((tagCounter += 1)).padStart(8, '0')}`);
 
-const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(db, sql, ...params);
 
 /** The lines as the binding screens load them. */
 async function linesOf(receipt: string): Promise<Row[]> {
@@ -326,8 +325,8 @@ describe('storing a bound receipt: refusals leave the database unchanged', () =>
     const [screwsOfWh02] = await linesOf('RCV2025060108');
     const writer = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
     const grant = "user_inventories WHERE user_name = 'demo' AND inv_code = 'WH02'";
-    const right = writer.prepare(`SELECT * FROM ${grant}`).get() as Row;
-    writer.prepare(`DELETE FROM ${grant}`).run();
+    const right = rowOf(writer, `SELECT * FROM ${grant}`);
+    run(writer, `DELETE FROM ${grant}`);
     try {
       const before = snapshot();
       const reply = await server.post(
@@ -338,11 +337,11 @@ describe('storing a bound receipt: refusals leave the database unchanged', () =>
       expect(snapshot()).toBe(before);
     } finally {
       const columns = Object.keys(right);
-      writer
-        .prepare(
-          `INSERT INTO user_inventories (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        .run(right);
+      run(
+        writer,
+        `INSERT INTO user_inventories (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+        right,
+      );
       writer.close();
     }
   });

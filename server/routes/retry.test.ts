@@ -1,14 +1,13 @@
 import { ErrorCode } from '../http/envelope';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, type Row } from '../test/rows';
 import { tableDigest } from '../test/digest';
 
 // A resent write books once per Idempotency-Key: the handheld sends the same key again when a reply
 // was lost, and a new one for a new submission.
 const context = useTestServer();
 
-type Row = Record<string, any>;
-
-const all = (sql: string, ...params: unknown[]) => context.db.prepare(sql).all(...params) as Row[];
+const all = (sql: string, ...params: unknown[]) => rowsOf(context.db, sql, ...params);
 
 function digest(): string {
   return tableDigest(context.db);

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { startTestServer, withWritable as writeDirectly, type TestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, run, type Row } from '../test/rows';
 import { freeUnits, serialsOf } from '../test/seededDatabase';
 import { cancelShipment } from '../domain/shipping';
 import { takeStock } from '../domain/stock';
@@ -19,10 +20,8 @@ afterAll(async () => {
   await server.close();
 });
 
-type Row = Record<string, any>;
-
-const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(db, sql, ...params);
 
 function snapshot(): string {
   return tableDigest(db);
@@ -732,17 +731,18 @@ describe('quantities held by picked shipments', () => {
     );
     [early, later] = storage;
     withWritable((writable) => {
-      writable
-        .prepare(
-          `INSERT INTO sal_order_headers (order_number, order_type_category, order_type, org_code, customer_code,
-             header_status, order_date) VALUES (?, 'SALE', 'STANDARD', 'ORG01', 'CUS02', 'APPROVED', '2099-12-01T09:00:00')`,
-        )
-        .run(SO);
-      writable
-        .prepare(
-          "INSERT INTO sal_order_lines (order_number, line_number, item_code, line_status, quantity) VALUES (?, '1', ?, 'APPROVED', 40)",
-        )
-        .run(SO, ITEM);
+      run(
+        writable,
+        `INSERT INTO sal_order_headers (order_number, order_type_category, order_type, org_code, customer_code,
+           header_status, order_date) VALUES (?, 'SALE', 'STANDARD', 'ORG01', 'CUS02', 'APPROVED', '2099-12-01T09:00:00')`,
+        SO,
+      );
+      run(
+        writable,
+        "INSERT INTO sal_order_lines (order_number, line_number, item_code, line_status, quantity) VALUES (?, '1', ?, 'APPROVED', 40)",
+        SO,
+        ITEM,
+      );
       // The earliest batch keeps a single piece.
       takeStock(
         writable,

@@ -3,6 +3,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/database';
 import { BALANCE_UNITS_DEFAULT } from '../domain/stockQueries';
 import { startTestServer, type TestServer } from '../test/harness';
+import { all, one } from '../test/rows';
 
 let server: TestServer;
 /** The server's database, read-only: what a reply must agree with. */
@@ -77,12 +78,12 @@ describe('serial search', () => {
 
   it("names both maker codes of a unit: its certificate's item code and the maker's product code", async () => {
     const [unit] = await stockOf('WH01', 'QV11002');
-    const stored = db
-      .prepare(
-        `SELECT s.manufacture_item_code, it.manufacturer_product_code FROM item_serials s
-           JOIN items it ON it.item_code = s.item_code WHERE s.serial_number = ?`,
-      )
-      .get(unit) as { manufacture_item_code: string; manufacturer_product_code: string };
+    const stored = one<{ manufacture_item_code: string; manufacturer_product_code: string }>(
+      db,
+      `SELECT s.manufacture_item_code, it.manufacturer_product_code FROM item_serials s
+         JOIN items it ON it.item_code = s.item_code WHERE s.serial_number = ?`,
+      unit,
+    );
     expect(stored.manufacture_item_code).not.toBe('');
     expect(stored.manufacture_item_code).not.toBe(stored.manufacturer_product_code);
     // The kit and count screens read the first, the stock inquiry the second.
@@ -225,15 +226,15 @@ describe('stock balances', () => {
       true,
     );
     // Each tool row shows the batch, certificate and owner it was packed with, as the box keeps them.
-    const kept = db
-      .prepare(
-        `SELECT t.item_code, t.quantity, t.production_batch_number, t.production_serial_number, t.production_date,
-                t.expiration_date, t.sterilization_batch_number, t.sterilization_date, t.reg_number, t.owner_type,
-                t.owner_code, o.owner_name, it.manufacture_item_code
-           FROM package_tools t JOIN owners o ON o.owner_code = t.owner_code JOIN items it ON it.item_code = t.item_code
-          WHERE t.parent_serial_number = ? ORDER BY t.item_code, t.id`,
-      )
-      .all(toolBox) as Record<string, unknown>[];
+    const kept = all<Record<string, unknown>>(
+      db,
+      `SELECT t.item_code, t.quantity, t.production_batch_number, t.production_serial_number, t.production_date,
+              t.expiration_date, t.sterilization_batch_number, t.sterilization_date, t.reg_number, t.owner_type,
+              t.owner_code, o.owner_name, it.manufacture_item_code
+         FROM package_tools t JOIN owners o ON o.owner_code = t.owner_code JOIN items it ON it.item_code = t.item_code
+        WHERE t.parent_serial_number = ? ORDER BY t.item_code, t.id`,
+      toolBox,
+    );
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.every((row) => row.expiration_date !== '' && row.reg_number !== '')).toBe(true);
     expect(tools.data.package_components).toEqual(kept.map((row) => expect.objectContaining(row)));
@@ -356,22 +357,20 @@ describe('stock balances against the database', () => {
     const add = (rows: { place: string; n: number }[]) =>
       rows.forEach(({ place, n }) => expected.set(place, (expected.get(place) ?? 0) + n));
     add(
-      db
-        .prepare(
-          `SELECT b.item_code || '|' || b.inv_code || '|' || b.subinv_code || '|' || b.locator_code AS place,
-                  SUM(b.quantity) AS n
-             FROM item_balances b JOIN items it ON it.item_code = b.item_code
-            WHERE b.quantity > 0 AND ${quantityWhere} GROUP BY place`,
-        )
-        .all() as { place: string; n: number }[],
+      all<{ place: string; n: number }>(
+        db,
+        `SELECT b.item_code || '|' || b.inv_code || '|' || b.subinv_code || '|' || b.locator_code AS place,
+                SUM(b.quantity) AS n
+           FROM item_balances b JOIN items it ON it.item_code = b.item_code
+          WHERE b.quantity > 0 AND ${quantityWhere} GROUP BY place`,
+      ),
     );
-    const units = db
-      .prepare(
-        `SELECT s.serial_number, s.item_code || '|' || s.inv_code || '|' || s.subinv_code || '|' || s.locator_code AS place
-           FROM item_serials s JOIN items it ON it.item_code = s.item_code
-          WHERE s.status_code = 'A' AND ${unitWhere}`,
-      )
-      .all() as { serial_number: string; place: string }[];
+    const units = all<{ serial_number: string; place: string }>(
+      db,
+      `SELECT s.serial_number, s.item_code || '|' || s.inv_code || '|' || s.subinv_code || '|' || s.locator_code AS place
+         FROM item_serials s JOIN items it ON it.item_code = s.item_code
+        WHERE s.status_code = 'A' AND ${unitWhere}`,
+    );
     add(units.map(({ place }) => ({ place, n: 1 })));
     expect(expected.size).toBeGreaterThan(0);
 
@@ -405,12 +404,9 @@ describe('stock balances against the database', () => {
 
   it('bounds a whole warehouse to a page of units, while its balances stay whole', async () => {
     const balances = await balancesOf('inv_code=WH01');
-    const inStock = (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM item_serials WHERE inv_code = 'WH01' AND status_code = 'A'")
-        .get() as {
-        n: number;
-      }
+    const inStock = one<{ n: number }>(
+      db,
+      "SELECT COUNT(*) AS n FROM item_serials WHERE inv_code = 'WH01' AND status_code = 'A'",
     ).n;
     expect(inStock).toBeGreaterThan(BALANCE_UNITS_DEFAULT);
     expect(balances.reduce((n, b) => n + b.item_serials.length, 0)).toBe(BALANCE_UNITS_DEFAULT);

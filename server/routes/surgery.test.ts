@@ -7,6 +7,7 @@ import {
 } from '../domain/surgeryApproval';
 import { tableDigest } from '../test/digest';
 import { useTestServer, withWritable as writeDirectly, type TestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, run, type Row } from '../test/rows';
 import { freeUnits, serialsOf } from '../test/seededDatabase';
 
 const env = useTestServer();
@@ -17,22 +18,21 @@ beforeAll(() => {
   ({ server, db } = env);
 });
 
-type Row = Record<string, any>;
-
-const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
+const one = (sql: string, ...params: unknown[]) => rowOf(db, sql, ...params);
+const all = (sql: string, ...params: unknown[]) => rowsOf(db, sql, ...params);
 
 /** Settings, fixtures and the approver's decisions. */
 const withWritable = <T>(use: (writable: Database) => T): T => writeDirectly(server.dataDir, use);
 
 function setProfile(code: string, value: string): void {
   withWritable((w) =>
-    w
-      .prepare(
-        `INSERT INTO sys_profiles (profile_code, profile_value) VALUES (?, ?)
-         ON CONFLICT (profile_code) DO UPDATE SET profile_value = excluded.profile_value`,
-      )
-      .run(code, value),
+    run(
+      w,
+      `INSERT INTO sys_profiles (profile_code, profile_value) VALUES (?, ?)
+       ON CONFLICT (profile_code) DO UPDATE SET profile_value = excluded.profile_value`,
+      code,
+      value,
+    ),
   );
 }
 
@@ -352,12 +352,14 @@ describe('collect', () => {
       ).n as number;
       // A fixture line of an instrument, asked for beyond what the warehouse has.
       withWritable((w) =>
-        w
-          .prepare(
-            `INSERT INTO sur_collect_lines (surgery_collect_number, line_number, item_code, line_status, plan_quantity)
-             VALUES (?, '9', ?, 'APPROVED', ?)`,
-          )
-          .run(number3, awl.item_code, free + 1),
+        run(
+          w,
+          `INSERT INTO sur_collect_lines (surgery_collect_number, line_number, item_code, line_status, plan_quantity)
+           VALUES (?, '9', ?, 'APPROVED', ?)`,
+          number3,
+          awl.item_code,
+          free + 1,
+        ),
       );
       const digest = tableDigest(db);
       const reply = await process(
@@ -369,9 +371,11 @@ describe('collect', () => {
       expect(reply).toMatchObject({ error_code: 40025 });
       expect(tableDigest(db)).toBe(digest);
       withWritable((w) =>
-        w
-          .prepare("DELETE FROM sur_collect_lines WHERE surgery_collect_number = ? AND line_number = '9'")
-          .run(number3),
+        run(
+          w,
+          "DELETE FROM sur_collect_lines WHERE surgery_collect_number = ? AND line_number = '9'",
+          number3,
+        ),
       );
     });
 
@@ -425,13 +429,15 @@ describe('collect', () => {
 
     it('refuses an order whose source warehouse the user does not hold', async () => {
       withWritable((w) => {
-        w.prepare(
+        run(
+          w,
           `INSERT INTO sur_collect_headers (surgery_collect_number, org_code, customer_code, header_status,
               collect_src_inv_code, return_des_inv_code, surgery_date, create_time)
            SELECT 'SC-FOREIGN', org_code, customer_code, 'APPROVED', 'HOSP01', 'HOSP01', surgery_date, create_time
              FROM sur_collect_headers WHERE surgery_collect_number = ?`,
-        ).run(number);
-        w.prepare(`INSERT INTO sur_collect_settings VALUES ('SC-FOREIGN', 'COLLECT', 'WH01', 1)`).run();
+          number,
+        );
+        run(w, `INSERT INTO sur_collect_settings VALUES ('SC-FOREIGN', 'COLLECT', 'WH01', 1)`);
       });
       const digest = tableDigest(db);
       const reply = await process({
@@ -727,12 +733,13 @@ describe('approval', () => {
   beforeAll(() => {
     const awl = one("SELECT item_code FROM items WHERE item_name = '开路锥'");
     withWritable((w) =>
-      w
-        .prepare(
-          `INSERT INTO sur_collect_lines (surgery_collect_number, line_number, item_code, line_status, plan_quantity)
-           VALUES (?, '5', ?, 'APPROVED', 2)`,
-        )
-        .run(number, awl.item_code),
+      run(
+        w,
+        `INSERT INTO sur_collect_lines (surgery_collect_number, line_number, item_code, line_status, plan_quantity)
+         VALUES (?, '5', ?, 'APPROVED', 2)`,
+        number,
+        awl.item_code,
+      ),
     );
     const stem = lineOf(number, '生物型股骨柄', '3#');
     const cup = lineOf(number, '髋臼杯', '52mm');

@@ -10,6 +10,7 @@ import { MAX_NUMBERS_PER_DAY } from '../domain/numbering';
 import { publishVersion } from '../publish';
 import { startTestServer, type TestServer } from '../test/harness';
 import { multipartForm } from '../test/multipart';
+import { all, one, run } from '../test/rows';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -75,10 +76,11 @@ describe('receipt numbers', () => {
   beforeAll(async () => {
     numbers = await startTestServer();
     db = new BetterSqlite3(join(numbers.dataDir, 'tessel.db'));
-    db.prepare(
+    run(
+      db,
       `INSERT INTO users (user_name, password_hash, person_name, department_code, org_code)
        SELECT 'other', password_hash, '李其他', department_code, org_code FROM users WHERE user_name = 'demo'`,
-    ).run();
+    );
   });
   afterAll(async () => {
     db.close();
@@ -93,23 +95,23 @@ describe('receipt numbers', () => {
     return reply.json();
   };
   const useNumber = (number: string) =>
-    db
-      .prepare(
-        `INSERT INTO rcv_receipt_headers (receipt_number, receipt_type, inv_code, party_code, header_status,
-           source_type, source_header_number, receipt_date)
-         SELECT ?, receipt_type, inv_code, party_code, 'RECEIVED', source_type, source_header_number, receipt_date
-           FROM rcv_receipt_headers LIMIT 1`,
-      )
-      .run(number);
+    run(
+      db,
+      `INSERT INTO rcv_receipt_headers (receipt_number, receipt_type, inv_code, party_code, header_status,
+         source_type, source_header_number, receipt_date)
+       SELECT ?, receipt_type, inv_code, party_code, 'RECEIVED', source_type, source_header_number, receipt_date
+         FROM rcv_receipt_headers LIMIT 1`,
+      number,
+    );
 
   const attachPhoto = (number: string) =>
-    db
-      .prepare(
-        `INSERT INTO attachments (stored_path, attachment_name, content_type, size_bytes, destination, source_header_table,
-           source_header_number, source_line_table, source_line_number, watermark, attachment_desc, uploaded_by, created_at)
-         VALUES ('attachments/x.jpg', 'x.jpg', 'image/jpeg', 1, 'ALL', 'rcv_receipt_header', ?, '', '', '', '', 'demo', '')`,
-      )
-      .run(number);
+    run(
+      db,
+      `INSERT INTO attachments (stored_path, attachment_name, content_type, size_bytes, destination, source_header_table,
+         source_header_number, source_line_table, source_line_number, watermark, attachment_desc, uploaded_by, created_at)
+       VALUES ('attachments/x.jpg', 'x.jpg', 'image/jpeg', 1, 'ALL', 'rcv_receipt_header', ?, '', '', '', '', 'demo', '')`,
+      number,
+    );
   const lastFour = (number: string) => Number(number.slice(-4));
 
   it('gives another number on every request, while a user holds at most one unused number', async () => {
@@ -146,9 +148,11 @@ describe('receipt numbers', () => {
 
   it('answers a business refusal once the numbers of the day are used up', async () => {
     await numbers.get(RECEIPT_NUMBER);
-    for (const { number } of db.prepare('SELECT number FROM reserved_numbers').all() as { number: string }[])
+    for (const { number } of all<{ number: string }>(db, 'SELECT number FROM reserved_numbers'))
       attachPhoto(number);
-    db.prepare("UPDATE number_sequences SET last_value = ? WHERE sequence_code = 'RCV_RECEIPT_SERIAL'").run(
+    run(
+      db,
+      "UPDATE number_sequences SET last_value = ? WHERE sequence_code = 'RCV_RECEIPT_SERIAL'",
       MAX_NUMBERS_PER_DAY,
     );
     const reply = await numbers.get(RECEIPT_NUMBER);
@@ -219,10 +223,11 @@ describe('attachments', () => {
     const reply = (await upload(form(fields, { name: 'evil name.jpg', content: picture }))).json();
     expect(reply.error_code).toBe(0);
     const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'), { readonly: true });
-    const row = db.prepare('SELECT * FROM attachments WHERE id = ?').get(reply.data.attachment_id) as Record<
-      string,
-      string
-    >;
+    const row = one<Record<string, string>>(
+      db,
+      'SELECT * FROM attachments WHERE id = ?',
+      reply.data.attachment_id,
+    );
     db.close();
     expect(row).toMatchObject({ ...fields, uploaded_by: 'demo', size_bytes: picture.length });
     expect(row.stored_path).toMatch(/^attachments\/[0-9a-f-]{36}\.jpg$/);
@@ -232,7 +237,7 @@ describe('attachments', () => {
   it('files a resent upload once: the same key and content get the first reply, another content is refused', async () => {
     const count = () => {
       const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'), { readonly: true });
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM attachments').get() as { n: number }).n;
+      const n = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM attachments').n;
       db.close();
       return [n, readdirSync(join(server.dataDir, 'attachments')).length];
     };
@@ -275,7 +280,7 @@ describe('attachments', () => {
   ])('refuses an upload with %s, storing nothing', async (_case, body, message) => {
     const count = () => {
       const db = new BetterSqlite3(join(server.dataDir, 'tessel.db'), { readonly: true });
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM attachments').get() as { n: number }).n;
+      const n = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM attachments').n;
       db.close();
       return n;
     };
@@ -307,21 +312,20 @@ describe('attachments under a document', () => {
   beforeAll(() => {
     db = new BetterSqlite3(join(server.dataDir, 'tessel.db'));
     // A user of the Beijing warehouse only.
-    db.prepare(
+    run(
+      db,
       `INSERT INTO users (user_name, password_hash, person_name, department_code, org_code)
        SELECT 'beijing', password_hash, '赵北京', department_code, org_code FROM users WHERE user_name = 'demo'`,
-    ).run();
-    db.prepare(
-      "INSERT INTO user_inventories (user_name, inv_code, sort_order) VALUES ('beijing', 'WH02', 1)",
-    ).run();
+    );
+    run(db, "INSERT INTO user_inventories (user_name, inv_code, sort_order) VALUES ('beijing', 'WH02', 1)");
     token = issueToken(db, 'beijing', 600);
   });
   afterAll(() => db.close());
   const rowsUnder = (number: string) =>
-    (
-      db.prepare('SELECT uploaded_by FROM attachments WHERE source_header_number = ?').all(number) as {
-        uploaded_by: string;
-      }[]
+    all<{ uploaded_by: string }>(
+      db,
+      'SELECT uploaded_by FROM attachments WHERE source_header_number = ?',
+      number,
     ).map((row) => row.uploaded_by);
 
   it.each([
@@ -385,8 +389,8 @@ describe('attachment files and their rows', () => {
       ...multipartForm({ destination: 'ALL' }, { name, content: Buffer.from(name) }),
     });
   const storedNames = () =>
-    (db.prepare('SELECT stored_path FROM attachments ORDER BY id').all() as { stored_path: string }[]).map(
-      (row) => basename(row.stored_path),
+    all<{ stored_path: string }>(db, 'SELECT stored_path FROM attachments ORDER BY id').map((row) =>
+      basename(row.stored_path),
     );
 
   it.each([
@@ -424,10 +428,11 @@ describe('attachment files and their rows', () => {
     const [kept] = storedNames().slice(-1);
     const folder = join(dataDir, 'attachments');
     // Stopped after the row committed, before the file took its name: the upload is whole.
-    db.prepare(
+    run(
+      db,
       `INSERT INTO attachments (stored_path, attachment_name, size_bytes, uploaded_by, created_at)
        VALUES ('attachments/committed.jpg', 'committed.jpg', 9, 'demo', '')`,
-    ).run();
+    );
     writeFileSync(join(folder, `committed.jpg${UNCOMMITTED_SUFFIX}`), 'committed');
     // Stopped before the row committed: nothing names the file.
     writeFileSync(join(folder, `lost.jpg${UNCOMMITTED_SUFFIX}`), 'lost');
@@ -518,9 +523,9 @@ describe('publishing a version', () => {
     ],
     ['a version published before', { version: '2.1.3' }],
   ])('refuses %s and writes nothing', async (_case, options) => {
-    const before = db.prepare('SELECT COUNT(*) AS n FROM app_packages').get();
+    const before = one(db, 'SELECT COUNT(*) AS n FROM app_packages');
     expect(() => publishVersion(db, published.dataDir, options)).toThrow();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM app_packages').get()).toEqual(before);
+    expect(one(db, 'SELECT COUNT(*) AS n FROM app_packages')).toEqual(before);
   });
 });
 

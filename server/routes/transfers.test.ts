@@ -1,15 +1,15 @@
 import { ErrorCode } from '../http/envelope';
 import { tableDigest } from '../test/digest';
 import { useTestServer } from '../test/harness';
+import { all as rowsOf, one as rowOf, type Row } from '../test/rows';
 import { serialsOf } from '../test/seededDatabase';
 
 const context = useTestServer();
 
-type Row = Record<string, any>;
 const PATH = '/inventory/inter_trans_order/process';
 
-const all = (sql: string, ...params: unknown[]) => context.db.prepare(sql).all(...params) as Row[];
-const one = (sql: string, ...params: unknown[]) => context.db.prepare(sql).get(...params) as Row;
+const all = (sql: string, ...params: unknown[]) => rowsOf(context.db, sql, ...params);
+const one = (sql: string, ...params: unknown[]) => rowOf(context.db, sql, ...params);
 
 function process(number: string, code: string, lines: Row[]) {
   return context.server.post(PATH, {
