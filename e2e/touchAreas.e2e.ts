@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { WAREHOUSE, searchLoaded, typeAndSearch } from './support/documents';
+import { WAREHOUSE, lineIndex, searchLoaded, typeAndSearch } from './support/documents';
 import {
   expect,
   expectAtRest,
@@ -100,8 +100,14 @@ const CONTROLS: readonly (readonly [view: string, testId: string])[] = [
   ['InventoryOperationPage', 'count-errorList'],
   ['InventoryOperationPage', 'count-otherInventoryList'],
   ['InventoryOperationPage', BAR],
+  ['AddProductPage', 'header-back'],
+  ['AddProductPage', 'product-row-0-amount'],
+  ['AddProductPage', 'product-save'],
   ['AddGoodsPage', 'header-back'],
+  ['AddGoodsPage', 'goods-subinv'],
+  ['AddGoodsPage', 'goods-locator'],
   ['AddGoodsPage', 'goods-keyword'],
+  ['AddGoodsPage', 'goods-search'],
   ['AddGoodsPage', 'goods-row-0-amount'],
 ];
 
@@ -176,10 +182,13 @@ async function expectTouchArea(control: Locator, name: string) {
   expect({ name, corners }).toEqual({ name, corners: [true, true, true, true] });
 }
 
-/** The controls of the view on top: each box large enough and hit at its corners, no two overlapping. */
-async function expectTouchAreas(page: Page, view: string) {
+/**
+ * The controls of the view on top, with `more` whose test ids depend on the data shown: each box
+ * large enough and hit at its corners, no two overlapping.
+ */
+async function expectTouchAreas(page: Page, view: string, more: [name: string, control: Locator][] = []) {
   await expectRoute(page, view.split(' ')[0]);
-  const controls = await controlsOf(page, view);
+  const controls = [...(await controlsOf(page, view)), ...more];
   for (const [name, control] of controls) await expectTouchArea(control, name);
   const boxes = await Promise.all(
     controls.map(async ([name, control]) => ({ name, box: (await control.boundingBox())! })),
@@ -308,7 +317,7 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     await expect(onTop(page, 'tool-batches')).toHaveCount(0);
   });
 
-  test('the close mark of the warning, whole serial rows, and a notice above the foot button', async ({
+  test('the close mark of the warning, whole serial rows, a notice above the foot button, and a stock row amount', async ({
     page,
     server,
   }) => {
@@ -371,6 +380,16 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     // the row's text, away from its tick box, ticks it
     await onTop(page, 'serial-0').getByText(units[0]).click();
     await expect(onTop(page, 'serial-0')).toHaveAttribute('aria-label', '已选');
+
+    // the amount field of a hand-counted line's stock rows
+    await onTop(page, 'header-back').click();
+    await expectRoute(page, 'GoodsDetailPage');
+    await onTop(page, 'header-back').click();
+    await expectRoute(page, 'OutOfStockPage');
+    await onTop(page, `line-${await lineIndex(page, '持棒器')}`).click();
+    await expectRoute(page, 'AddProductPage');
+    await expect(onTop(page, 'product-row-0')).toBeVisible();
+    await expectTouchAreas(page, 'AddProductPage');
   });
 
   test('the header camera and back button of the shipment review, its foot buttons, and the search of the document list', async ({
@@ -392,6 +411,10 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
     await expectTouchAreas(page, 'OutOfStockPage review');
     // the strip under the header its back button reaches into goes back too
     const back = await boxOf(page, 'header-back');
+    // both header buttons reach down to the same line: the strip the header keeps free, where the
+    // screen's first control begins
+    const right = await boxOf(page, 'header-right');
+    expect(Math.abs(right.y + right.height - (back.y + back.height))).toBeLessThanOrEqual(0.5);
     await page.mouse.click(back.x + back.width / 2, back.y + back.height - 3);
     await expectRoute(page, 'InputOrderPage');
     // the review screen has left: its header's back button is no longer the one on top
@@ -455,14 +478,23 @@ test.describe('touch areas on a 360 × 640 terminal', () => {
         WHERE b.inv_code = ? AND b.quantity > 0 AND i.serial_control = 'N' ORDER BY b.id LIMIT 1`,
       WAREHOUSE.inv_code,
     );
+    // the count's lines come in line-number order; its line without a serial has a typed quantity
+    const count = 'CT2025060002';
+    const quantityAt = all<{ serial_number: string }>(
+      server,
+      'SELECT serial_number FROM count_lines WHERE count_number = ? ORDER BY CAST(line_number AS INTEGER)',
+      count,
+    ).findIndex((line) => !line.serial_number);
+    expect(quantityAt).toBeGreaterThanOrEqual(0);
+    const quantity = `count-line-${quantityAt}-quantity`;
     await openApp(page, server.url);
     await loginToMenu(page, { warehouse: WAREHOUSE.inv_name });
     await openFunction(page, 'PDA_INVENTORY_MGT', 'PDA_INVENTORY_COUNT');
     await searchLoaded(page, '请输入或选择盘点单号:');
-    await typeAndSearch(page, 'CT2025060002');
+    await typeAndSearch(page, count);
     await expectRoute(page, 'InventoryOperationPage');
     await expect(onTop(page, 'count-submit')).toBeVisible();
-    await expectTouchAreas(page, 'InventoryOperationPage');
+    await expectTouchAreas(page, 'InventoryOperationPage', [[quantity, onTop(page, quantity)]]);
     await onTop(page, 'count-errorList').click();
     await expectRoute(page, 'LookErrorRfidPage');
 

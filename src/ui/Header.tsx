@@ -5,7 +5,14 @@ import { colors } from './colors';
 import { Icon } from './Icon';
 import { header_height, looks } from './looks';
 import { scaleSize, setSpText } from './scale';
-import { ReachButton } from './TouchTarget';
+import { ReachButton, TOUCH_MIN } from './TouchTarget';
+
+/**
+ * How far the header's buttons reach down past the header to be TOUCH_MIN high. The header keeps
+ * that strip free below itself, so the reach lies over no control of the screen and a tap on a
+ * control is always that control.
+ */
+export const HEADER_REACH = Math.max(0, TOUCH_MIN - header_height);
 
 export interface HeaderProps {
   title: string;
@@ -48,7 +55,7 @@ export function Header({ title, onBack, showRfid, right, onRightPress }: HeaderP
       {showRfid ? <ReaderIndicator /> : null}
       {right ? (
         <ReachButton
-          style={looks.header_btn_style}
+          style={[looks.header_btn_style, styles.right]}
           room={RIGHT_ROOM}
           onPress={onRightPress}
           testID="header-right"
@@ -61,16 +68,18 @@ export function Header({ title, onBack, showRfid, right, onRightPress }: HeaderP
 }
 
 const BACK_DRAWN = { width: scaleSize(100), height: header_height };
-// The header runs along the top of the screen: its buttons' touch boxes reach down into the screen
-// below instead of up, and end at the screen's side edges.
-const BACK_ROOM = { top: 0, left: scaleSize(4) };
-const RIGHT_ROOM = { top: 0, right: scaleSize(4) };
+// The header runs along the top of the screen: its buttons' touch boxes reach down into the strip it
+// keeps free below instead of up, and end at the screen's side edges. Both buttons are as high as
+// the header, so that strip is all they need.
+const BACK_ROOM = { top: 0, bottom: HEADER_REACH, left: scaleSize(4) };
+const RIGHT_ROOM = { top: 0, bottom: HEADER_REACH, right: scaleSize(4) };
 
 const styles = StyleSheet.create({
   bar: {
     // over the screen below, where its buttons' touch boxes reach
     zIndex: 1,
     height: header_height,
+    marginBottom: HEADER_REACH,
     backgroundColor: colors.main_color,
     flexDirection: 'row',
     alignItems: 'center',
@@ -91,5 +100,6 @@ const styles = StyleSheet.create({
     width: '100%',
     paddingHorizontal: scaleSize(40),
   },
+  right: { top: 0, height: header_height, paddingVertical: 0, justifyContent: 'center' },
   rfid: { position: 'absolute', right: scaleSize(15), top: scaleSize(12) },
 });

@@ -13,6 +13,13 @@ const amountBox = {
   borderWidth: StyleSheet.hairlineWidth,
   borderColor: colors.separation_color,
 };
+/** The drawn box of a typed amount inside its border, `width` wide: what a field laid over it covers. */
+export function amount_inside(width: number = amount_size.width): { width: number; height: number } {
+  return {
+    width: width - 2 * StyleSheet.hairlineWidth,
+    height: amount_size.height - 2 * StyleSheet.hairlineWidth,
+  };
+}
 const amountText = { fontSize: setSpText(18), color: colors.first_text_color, textAlign: 'center' as const };
 
 export const looks = StyleSheet.create({

@@ -3,11 +3,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { text } from '../../core/utils/text';
 import { colors } from '../../ui/colors';
 import { DialogButton, DialogFrame, DialogTitle } from '../../ui/dialogs/DialogFrame';
-import { looks } from '../../ui/looks';
+import { amount_inside, looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
+import { ReachOver } from '../../ui/TouchTarget';
 import { parseAmount } from '../manual/addProduct';
 import type { BoxToolChoice } from './kits';
+
+const AMOUNT_WIDTH = scaleSize(80);
+// The field lies over the box inside its border.
+const AMOUNT_INSIDE = amount_inside(AMOUNT_WIDTH);
 
 export interface BoxToolsDialogProps {
   choices: BoxToolChoice[];
@@ -50,14 +55,20 @@ export function BoxToolsDialog({ choices, onSave, onClose }: BoxToolsDialogProps
             <Text style={styles.limit} testID={`box-tool-${index}-limit`}>
               {choice.limit}
             </Text>
-            <TextField
-              testID={`box-tool-${index}-amount`}
-              style={[looks.amount_input, styles.input]}
-              value={typed[index]}
-              keyboardType="number-pad"
-              selectTextOnFocus
-              onChangeText={(value) => setTyped((now) => now.map((old, at) => (at === index ? value : old)))}
-            />
+            <ReachOver look={[looks.amount_box, styles.input]} drawn={AMOUNT_INSIDE}>
+              {(fill) => (
+                <TextField
+                  testID={`box-tool-${index}-amount`}
+                  style={[looks.amount_text, fill]}
+                  value={typed[index]}
+                  keyboardType="number-pad"
+                  selectTextOnFocus
+                  onChangeText={(value) =>
+                    setTyped((now) => now.map((old, at) => (at === index ? value : old)))
+                  }
+                />
+              )}
+            </ReachOver>
           </View>
         ))}
       </ScrollView>
@@ -101,6 +112,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   // As wide as its column's heading.
-  input: { width: scaleSize(80) },
+  input: { width: AMOUNT_WIDTH },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: scaleSize(12) },
 });

@@ -13,8 +13,9 @@ import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { Header } from '../../ui/Header';
 import { LineList, LineRow } from '../../ui/lines';
-import { looks } from '../../ui/looks';
+import { amount_inside, looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
+import { ReachOver } from '../../ui/TouchTarget';
 import { requestItemsBalanceByKeyword } from '../OutboundApi';
 import { operationName } from '../operationNames';
 import {
@@ -119,16 +120,20 @@ export function AddProductPage() {
                 <Text style={styles.stock} testID={`product-row-${index}-stock`}>
                   {text(item.item_balance)}
                 </Text>
-                <TextInput
-                  testID={`product-row-${index}-amount`}
-                  style={looks.amount_input}
-                  defaultValue={String(item.quantity ?? 0)}
-                  keyboardType="number-pad"
-                  selectTextOnFocus
-                  onChangeText={(typed) => {
-                    item.quantity = parseAmount(typed);
-                  }}
-                />
+                <ReachOver look={looks.amount_box} drawn={amount_inside()}>
+                  {(fill) => (
+                    <TextInput
+                      testID={`product-row-${index}-amount`}
+                      style={[looks.amount_text, fill]}
+                      defaultValue={String(item.quantity ?? 0)}
+                      keyboardType="number-pad"
+                      selectTextOnFocus
+                      onChangeText={(typed) => {
+                        item.quantity = parseAmount(typed);
+                      }}
+                    />
+                  )}
+                </ReachOver>
               </View>
             }
           />

@@ -3,8 +3,9 @@ import { StyleSheet, TextInput } from 'react-native';
 import { text } from '../../core/utils/text';
 import { DialogFrame, DialogTitle, YesNoRow } from '../../ui/dialogs/DialogFrame';
 import { DialogList, DialogListRow } from '../../ui/dialogs/DialogList';
-import { looks } from '../../ui/looks';
+import { amount_inside, looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
+import { ReachOver } from '../../ui/TouchTarget';
 import type { ShortageCheck } from './useSurgerySession';
 
 export interface BoxShortageDialogProps {
@@ -36,15 +37,19 @@ export function BoxShortageDialog({ check, onType, onAnswer }: BoxShortageDialog
                 `组套内数量：${tool.held}`,
               ]}
             >
-              <TextInput
-                testID={`shortage-tool-${index}-missing`}
-                accessibilityLabel="缺少数量"
-                placeholder="缺少"
-                style={looks.amount_input}
-                value={tool.missing}
-                keyboardType="number-pad"
-                onChangeText={(typed) => onType(index, typed)}
-              />
+              <ReachOver look={looks.amount_box} drawn={amount_inside()}>
+                {(fill) => (
+                  <TextInput
+                    testID={`shortage-tool-${index}-missing`}
+                    accessibilityLabel="缺少数量"
+                    placeholder="缺少"
+                    style={[looks.amount_text, fill]}
+                    value={tool.missing}
+                    keyboardType="number-pad"
+                    onChangeText={(typed) => onType(index, typed)}
+                  />
+                )}
+              </ReachOver>
             </DialogListRow>
           ))}
         </DialogList>

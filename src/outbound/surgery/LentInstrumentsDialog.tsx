@@ -4,8 +4,9 @@ import type { ServerRecord } from '../../core/store/types';
 import { text } from '../../core/utils/text';
 import { DialogButton, DialogFrame, DialogTitle } from '../../ui/dialogs/DialogFrame';
 import { DialogList, DialogListRow, DialogListText } from '../../ui/dialogs/DialogList';
-import { looks } from '../../ui/looks';
+import { amount_inside, looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
+import { ReachOver } from '../../ui/TouchTarget';
 import { chooseLent, lentRows, type LentRow } from './surgery';
 
 export interface LentInstrumentsDialogProps {
@@ -54,13 +55,17 @@ export function LentInstrumentsDialog({ line, onRefused, onSaved, onClose }: Len
               `借出未还：${row.outstanding}`,
             ]}
           >
-            <TextInput
-              testID={`lent-row-${index}-amount`}
-              style={looks.amount_input}
-              value={row.amount}
-              keyboardType="number-pad"
-              onChangeText={(typed) => type(index, typed)}
-            />
+            <ReachOver look={looks.amount_box} drawn={amount_inside()}>
+              {(fill) => (
+                <TextInput
+                  testID={`lent-row-${index}-amount`}
+                  style={[looks.amount_text, fill]}
+                  value={row.amount}
+                  keyboardType="number-pad"
+                  onChangeText={(typed) => type(index, typed)}
+                />
+              )}
+            </ReachOver>
           </DialogListRow>
         ))}
       </DialogList>

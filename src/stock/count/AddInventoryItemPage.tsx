@@ -6,13 +6,18 @@ import { ItemWarningDialog } from '../../ui/dialogs';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { BottomBar, LineHeadings, LineList, LineRow, lineRowHeight } from '../../ui/lines';
-import { looks } from '../../ui/looks';
-import { TouchTarget } from '../../ui/TouchTarget';
+import { amount_inside, looks } from '../../ui/looks';
+import { ReachOver, TouchTarget } from '../../ui/TouchTarget';
 import { IN_STOCK_DESCRIPTION, fieldText, hasSerial } from './count';
 import { countLooks } from './countLooks';
 import { useAddInventory } from './useAddInventory';
 
 const ROW_HEIGHT = lineRowHeight(5);
+// The field lies over the box inside its border; the delete mark sits right beside it, so the
+// field's touch box grows to the left only.
+const QUANTITY_BOX = [looks.amount_box, { width: countLooks.quantity.width }];
+const QUANTITY_INSIDE = amount_inside(countLooks.quantity.width);
+const QUANTITY_ROOM = { right: 0 };
 
 function fieldsOf(line: ServerRecord): [string, string][] {
   const fields: [string, string][] = [
@@ -45,14 +50,18 @@ export function AddInventoryItemPage() {
               {fieldText(line)}
             </Text>
           ) : (
-            <TextInput
-              testID={`add-line-${index}-quantity`}
-              style={countLooks.input}
-              defaultValue={fieldText(line)}
-              keyboardType="number-pad"
-              selectTextOnFocus
-              onChangeText={(typed) => add.typeQuantity(line, typed)}
-            />
+            <ReachOver look={QUANTITY_BOX} drawn={QUANTITY_INSIDE} room={QUANTITY_ROOM}>
+              {(fill) => (
+                <TextInput
+                  testID={`add-line-${index}-quantity`}
+                  style={[looks.amount_text, fill]}
+                  defaultValue={fieldText(line)}
+                  keyboardType="number-pad"
+                  selectTextOnFocus
+                  onChangeText={(typed) => add.typeQuantity(line, typed)}
+                />
+              )}
+            </ReachOver>
           )}
           <TouchTarget
             testID={`add-line-${index}-delete`}

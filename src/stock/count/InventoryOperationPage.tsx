@@ -14,14 +14,18 @@ import {
   LoadingGate,
   lineRowHeight,
 } from '../../ui/lines';
-import { looks } from '../../ui/looks';
+import { amount_inside, looks } from '../../ui/looks';
 import { scaleSize } from '../../ui/scale';
+import { ReachOver } from '../../ui/TouchTarget';
 import { text } from '../../core/utils/text';
 import { fieldText, hasSerial, rowFields, rowProgress, rowSignature, type AnomalyKind } from './count';
 import { countLooks } from './countLooks';
 import { useCountSession } from './useCountSession';
 
 const ROW_HEIGHT = lineRowHeight(6);
+// The field lies over the box inside its border.
+const QUANTITY_BOX = [looks.amount_box, { width: countLooks.quantity.width }];
+const QUANTITY_INSIDE = amount_inside(countLooks.quantity.width);
 
 const ANOMALY_COUNTERS: readonly [AnomalyKind, string, string][] = [
   ['notFoundSerials', '未入库存商品：', '#FF0000'],
@@ -45,14 +49,18 @@ export function InventoryOperationPage() {
         right={
           hasSerial(row) ? undefined : (
             <View style={countLooks.amounts}>
-              <TextInput
-                testID={`count-line-${index}-quantity`}
-                style={[countLooks.input, progress.warn ? countLooks.warn : undefined]}
-                defaultValue={fieldText(row)}
-                keyboardType="number-pad"
-                selectTextOnFocus
-                onChangeText={(typed) => session.typeQuantity(row, typed)}
-              />
+              <ReachOver look={QUANTITY_BOX} drawn={QUANTITY_INSIDE}>
+                {(fill) => (
+                  <TextInput
+                    testID={`count-line-${index}-quantity`}
+                    style={[looks.amount_text, fill, progress.warn ? countLooks.warn : undefined]}
+                    defaultValue={fieldText(row)}
+                    keyboardType="number-pad"
+                    selectTextOnFocus
+                    onChangeText={(typed) => session.typeQuantity(row, typed)}
+                  />
+                )}
+              </ReachOver>
               <Text style={countLooks.account}>{`/${text(row.account_quantity)}`}</Text>
             </View>
           )

@@ -19,7 +19,8 @@ const AMOUNT_INSIDE = {
   width: amount_size.width - 2 * StyleSheet.hairlineWidth,
   height: amount_size.height - 2 * StyleSheet.hairlineWidth,
 };
-// The pickers and the keyword field split the gap between them; each takes the rest of its reach on its far side.
+// The pickers split the gap below them with the keyword field and the search button; each takes the
+// rest of its reach on its far side.
 const PICKERS_GAP = scaleSize(8);
 const PICKER_ROOM = { bottom: PICKERS_GAP / 2 };
 const KEYWORD_ROOM = { top: PICKERS_GAP / 2 };
@@ -62,7 +63,13 @@ export function AddGoodsPage() {
               />
             )}
           </ReachOver>
-          <ActionButton title="搜索" size="mini" testID="goods-search" onPress={goods.search} />
+          <ActionButton
+            title="搜索"
+            size="mini"
+            testID="goods-search"
+            onPress={goods.search}
+            room={KEYWORD_ROOM}
+          />
         </View>
       </View>
       <View style={styles.headings}>
