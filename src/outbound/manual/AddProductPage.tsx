@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useScanFeedback } from '../../core/device/useScanFeedback';
 import { useOnOpen } from '../../core/hooks/latest';
 import { useAppNavigation, useParams } from '../../core/navigation/hooks';
@@ -12,10 +12,9 @@ import { ActionButton } from '../../ui/ActionButton';
 import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { Header } from '../../ui/Header';
-import { LineList, LineRow } from '../../ui/lines';
-import { amount_inside, looks } from '../../ui/looks';
+import { LineList, LineRow, StockAmount, StockPickHeadings, stockPickLooks } from '../../ui/lines';
+import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
-import { ReachOver } from '../../ui/TouchTarget';
 import { requestItemsBalanceByKeyword } from '../OutboundApi';
 import { operationName } from '../operationNames';
 import {
@@ -101,13 +100,9 @@ export function AddProductPage() {
           onPress={() => search(subinv, locator)}
         />
       </View>
-      <View style={styles.headings}>
-        <Text style={[styles.heading, styles.info]}>商品信息</Text>
-        <Text style={styles.heading}>库存数量</Text>
-        <Text style={styles.heading}>选择数量</Text>
-      </View>
+      <StockPickHeadings />
       <LineList
-        style={styles.list}
+        style={stockPickLooks.list}
         lines={rows}
         rowHeight={ROW_HEIGHT}
         renderRow={(item, index) => (
@@ -116,30 +111,19 @@ export function AddProductPage() {
             height={ROW_HEIGHT}
             fields={rowFields(item)}
             right={
-              <View style={styles.amounts}>
-                <Text style={styles.stock} testID={`product-row-${index}-stock`}>
-                  {text(item.item_balance)}
-                </Text>
-                <ReachOver look={looks.amount_box} drawn={amount_inside()}>
-                  {(fill) => (
-                    <TextInput
-                      testID={`product-row-${index}-amount`}
-                      style={[looks.amount_text, fill]}
-                      defaultValue={String(item.quantity ?? 0)}
-                      keyboardType="number-pad"
-                      selectTextOnFocus
-                      onChangeText={(typed) => {
-                        item.quantity = parseAmount(typed);
-                      }}
-                    />
-                  )}
-                </ReachOver>
-              </View>
+              <StockAmount
+                testID={`product-row-${index}`}
+                stock={text(item.item_balance)}
+                defaultValue={String(item.quantity ?? 0)}
+                onChangeText={(typed) => {
+                  item.quantity = parseAmount(typed);
+                }}
+              />
             }
           />
         )}
       />
-      <View style={styles.bottom}>
+      <View style={stockPickLooks.bottom}>
         <ActionButton title="保存" testID="product-save" onPress={save} />
       </View>
     </View>
@@ -150,21 +134,4 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: scaleSize(12), paddingVertical: scaleSize(8) },
   keyword: { fontSize: setSpText(18), color: colors.first_text_color, paddingVertical: scaleSize(4) },
   pickers: { flexDirection: 'row', marginBottom: scaleSize(8) },
-  headings: {
-    flexDirection: 'row',
-    paddingHorizontal: scaleSize(12),
-    paddingVertical: scaleSize(6),
-    backgroundColor: colors.main_color,
-  },
-  heading: { width: scaleSize(80), fontSize: setSpText(16), color: colors.second_text_color },
-  info: { flex: 1 },
-  list: { flex: 1 },
-  amounts: { flexDirection: 'row', alignItems: 'center' },
-  stock: {
-    width: scaleSize(70),
-    fontSize: setSpText(18),
-    color: colors.first_text_color,
-    textAlign: 'center',
-  },
-  bottom: { alignItems: 'center', paddingVertical: scaleSize(12) },
 });

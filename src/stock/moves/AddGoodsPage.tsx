@@ -1,12 +1,19 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { typedText, text } from '../../core/utils/text';
 import { ActionButton } from '../../ui/ActionButton';
 import { colors } from '../../ui/colors';
 import { Dropdown } from '../../ui/dialogs';
 import { Header } from '../../ui/Header';
-import { LineList, LineRow, lineRowHeight } from '../../ui/lines';
-import { amount_size, looks } from '../../ui/looks';
+import {
+  LineList,
+  LineRow,
+  StockAmount,
+  StockPickHeadings,
+  lineRowHeight,
+  stockPickLooks,
+} from '../../ui/lines';
+import { looks } from '../../ui/looks';
 import { scaleSize, setSpText } from '../../ui/scale';
 import { TextField } from '../../ui/TextField';
 import { ReachOver } from '../../ui/TouchTarget';
@@ -14,11 +21,6 @@ import { goodsRowFields } from './addGoods';
 import { useAddGoods } from './useAddGoods';
 
 const ROW_HEIGHT = lineRowHeight(5);
-// The field lies over the box inside its border.
-const AMOUNT_INSIDE = {
-  width: amount_size.width - 2 * StyleSheet.hairlineWidth,
-  height: amount_size.height - 2 * StyleSheet.hairlineWidth,
-};
 // The pickers split the gap below them with the keyword field and the search button; each takes the
 // rest of its reach on its far side.
 const PICKERS_GAP = scaleSize(8);
@@ -72,14 +74,10 @@ export function AddGoodsPage() {
           />
         </View>
       </View>
-      <View style={styles.headings}>
-        <Text style={[styles.heading, styles.info]}>商品信息</Text>
-        <Text style={styles.heading}>库存数量</Text>
-        <Text style={styles.heading}>选择数量</Text>
-      </View>
+      <StockPickHeadings />
       <LineList
         testID="goods-rows"
-        style={styles.list}
+        style={stockPickLooks.list}
         lines={goods.rows}
         rowHeight={ROW_HEIGHT}
         revision={goods.generation}
@@ -90,28 +88,17 @@ export function AddGoodsPage() {
             height={ROW_HEIGHT}
             fields={goodsRowFields(row)}
             right={
-              <View style={styles.amounts}>
-                <Text style={styles.stock} testID={`goods-row-${index}-stock`}>
-                  {text(row.item_balance)}
-                </Text>
-                <ReachOver look={looks.amount_box} drawn={AMOUNT_INSIDE}>
-                  {(fill) => (
-                    <TextInput
-                      testID={`goods-row-${index}-amount`}
-                      style={[looks.amount_text, fill]}
-                      defaultValue={row.quantity == null ? '0' : typedText(row.quantity)}
-                      keyboardType="number-pad"
-                      selectTextOnFocus
-                      onChangeText={(typed) => goods.type(row, typed)}
-                    />
-                  )}
-                </ReachOver>
-              </View>
+              <StockAmount
+                testID={`goods-row-${index}`}
+                stock={text(row.item_balance)}
+                defaultValue={row.quantity == null ? '0' : typedText(row.quantity)}
+                onChangeText={(typed) => goods.type(row, typed)}
+              />
             }
           />
         )}
       />
-      <View style={styles.bottom}>
+      <View style={stockPickLooks.bottom}>
         <ActionButton title="保存" testID="goods-save" onPress={goods.save} />
       </View>
     </View>
@@ -130,21 +117,4 @@ const styles = StyleSheet.create({
     borderRadius: scaleSize(6),
   },
   keywordText: { fontSize: setSpText(20), color: colors.main_text_color },
-  headings: {
-    flexDirection: 'row',
-    paddingHorizontal: scaleSize(12),
-    paddingVertical: scaleSize(6),
-    backgroundColor: colors.main_color,
-  },
-  heading: { width: scaleSize(80), fontSize: setSpText(16), color: colors.second_text_color },
-  info: { flex: 1 },
-  list: { flex: 1 },
-  amounts: { flexDirection: 'row', alignItems: 'center' },
-  stock: {
-    width: scaleSize(70),
-    fontSize: setSpText(18),
-    color: colors.first_text_color,
-    textAlign: 'center',
-  },
-  bottom: { alignItems: 'center', paddingVertical: scaleSize(12) },
 });

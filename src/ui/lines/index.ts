@@ -18,3 +18,4 @@ export {
   type OperationLinesState,
   type OperationRow,
 } from './OperationLines';
+export { StockAmount, StockPickHeadings, stockPickLooks, type StockAmountProps } from './StockPick';
